@@ -1,0 +1,205 @@
+import {LitElement, css, html, type ReactiveController} from 'lit';
+import {customElement} from 'lit/decorators.js';
+import '@material/web/button/elevated-button.js';
+import {precacheImage} from './image_cache.ts';
+import {PickPage} from './pick_page.ts';
+import {PICTURES} from './pictures.ts';
+import {Ruvav} from './ruvav.ts';
+import {ScreenStack} from './screen_stack.ts';
+
+/**
+ * The first page: Swami's portrait, and the house with the "Pick a Chit"
+ * button over it. It stays at the bottom of the screen stack for the whole
+ * run; its lifecycle work lives in `_HomePageState`.
+ */
+@customElement('home-page')
+export class HomePage extends LitElement {
+  static override styles = css`
+    :host {
+      position: absolute;
+      inset: 0;
+      display: block;
+      background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
+    }
+
+    .safe-area {
+      position: absolute;
+      inset: var(--safe-top) var(--safe-right) var(--safe-bottom)
+        var(--safe-left);
+      display: flex;
+      align-items: center;
+      justify-content: center;
+      background: #ffcc80; /* Orange 200 */
+      container-type: size;
+    }
+
+    /* Portrait and square windows stack the panels; each panel may take up
+       to half the height. */
+    .panels {
+      --panel-max-width: 100cqw;
+      --panel-max-height: 50cqh;
+      display: flex;
+      flex-direction: column;
+      justify-content: space-evenly;
+      align-items: center;
+      height: 100%;
+    }
+
+    @container (orientation: landscape) {
+      .panels {
+        --panel-max-width: 50cqw;
+        --panel-max-height: 100cqh;
+        flex-direction: row;
+        width: 100%;
+        height: auto;
+      }
+    }
+
+    .flexible {
+      flex: 0 1 auto;
+      min-width: 0;
+      min-height: 0;
+      max-width: var(--panel-max-width);
+      max-height: var(--panel-max-height);
+    }
+
+    .swami-frame {
+      --inset-block: calc(0.05 * var(--panel-max-height));
+      display: flex;
+      justify-content: center;
+      padding: var(--inset-block) 10px;
+    }
+
+    .swami {
+      display: block;
+      max-width: calc(var(--panel-max-width) - 20px);
+      max-height: calc(var(--panel-max-height) - 2 * var(--inset-block));
+    }
+
+    /* The house and the button group share one cell, like two layers. */
+    .pick {
+      display: grid;
+      place-items: center;
+    }
+
+    .pick > * {
+      grid-area: 1 / 1;
+    }
+
+    .house {
+      display: block;
+      max-width: var(--panel-max-width);
+      max-height: var(--panel-max-height);
+      object-fit: cover;
+    }
+
+    .pick-group {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+    }
+
+    .band {
+      height: calc(0.095 * var(--panel-max-height));
+    }
+
+    md-elevated-button {
+      --label-size: calc(0.03 * var(--panel-max-height));
+      --md-elevated-button-label-text-size: var(--label-size);
+      --md-elevated-button-label-text-weight: 700;
+      --md-elevated-button-label-text-line-height: calc(
+        1.43 * var(--label-size)
+      );
+      --md-elevated-button-container-height: max(
+        40px,
+        calc(1.43 * var(--label-size) + 16px)
+      );
+    }
+  `;
+
+  readonly #state = new _HomePageState(this);
+
+  override render() {
+    return this.#state.build();
+  }
+}
+
+/**
+ * The home screen's lifecycle: it starts the update check and the picture
+ * preloading when the page is first shown, and builds the page.
+ */
+class _HomePageState implements ReactiveController {
+  readonly #page: HomePage;
+  #created = false;
+
+  constructor(page: HomePage) {
+    this.#page = page;
+    page.addController(this);
+  }
+
+  /** Whether the page still stands in the document (also while covered). */
+  get mounted(): boolean {
+    return this.#page.isConnected;
+  }
+
+  hostConnected(): void {
+    if (this.#created) return;
+    this.#created = true;
+    this.initState();
+    this.didChangeDependencies();
+  }
+
+  /** Runs once, when the page is created. */
+  initState(): void {}
+
+  /** Runs before the first build. */
+  didChangeDependencies(): void {
+    this.precacheImages();
+  }
+
+  /** Asks for all seven pictures now, so the chit page opens complete. */
+  precacheImages(): void {
+    for (const url of Object.values(PICTURES)) precacheImage(url);
+  }
+
+  build() {
+    return html`<main class="safe-area">
+      <div class="panels">${this._children()}</div>
+    </main>`;
+  }
+
+  _children() {
+    return [this._swamiFrame(), this._pickNavigate()].map(
+      (panel) => html`<div class="flexible">${panel}</div>`,
+    );
+  }
+
+  _swamiFrame() {
+    return html`<div class="swami-frame">
+      <img
+        class="swami"
+        src=${PICTURES.swami}
+        alt="Swami, seated in a saffron robe"
+      />
+    </div>`;
+  }
+
+  _pickNavigate() {
+    return html`<div class="pick">
+      <img class="house" src=${PICTURES.house} alt="" />
+      <div class="pick-group">
+        <div class="band"></div>
+        <md-elevated-button @click=${this.#pick}
+          >Pick a Chit</md-elevated-button
+        >
+      </div>
+    </div>`;
+  }
+
+  /** Draws one chit, every entry alike likely, and opens its page. */
+  #pick = (): void => {
+    const count = Ruvav.ruvavList.length;
+    const chitIndex = Math.floor(Math.random() * count);
+    ScreenStack.of(this.#page).push(new PickPage(chitIndex));
+  };
+}

@@ -1,0 +1,43 @@
+import {LitElement, html, css} from 'lit';
+import {customElement} from 'lit/decorators.js';
+import 'virtual:theme-tokens.css';
+import './app.css';
+import {HomePage} from './home_page.ts';
+import {ScreenStack} from './screen_stack.ts';
+import {WebInstall} from './web_install.ts';
+
+/**
+ * The application root: the title, the look and the first page. It holds
+ * the screen stack, with the home screen at its bottom for the whole run.
+ */
+@customElement('my-app')
+export class MyApp extends LitElement {
+  static override styles = css`
+    :host {
+      position: fixed;
+      inset: 0;
+      display: block;
+      overflow: hidden;
+    }
+  `;
+
+  override connectedCallback(): void {
+    super.connectedCallback();
+    document.title = 'Ravo Ruvav';
+    document.documentElement.lang = 'en-US';
+    if (!this.hasChildNodes()) new ScreenStack(this, new HomePage());
+  }
+
+  /** The pages stand in the root's own children, one over the other. */
+  override render() {
+    return html`<slot></slot>`;
+  }
+}
+
+export function main(): void {
+  // Kept for the web build only; nothing uses it afterwards.
+  void WebInstall.instance;
+  document.body.append(new MyApp());
+}
+
+main();

@@ -1,0 +1,219 @@
+import {LitElement, css, html} from 'lit';
+import {customElement} from 'lit/decorators.js';
+import {unsafeSVG} from 'lit/directives/unsafe-svg.js';
+import '@material/web/iconbutton/icon-button.js';
+import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
+import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
+import {PICTURES} from './pictures.ts';
+import {Ruvav} from './ruvav.ts';
+import {ScreenStack} from './screen_stack.ts';
+
+/**
+ * The chit page: one chit on a rounded card beside Swami's silhouette,
+ * framed by four corner ornaments, with a back button at the top.
+ */
+@customElement('pick-page')
+export class PickPage extends LitElement {
+  static override styles = [
+    typescaleStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        display: block;
+        background: rgb(218 253 255 / 0.745); /* 0xBEDAFDFF */
+      }
+
+      .safe-area {
+        position: absolute;
+        inset: var(--safe-top) var(--safe-right) var(--safe-bottom)
+          var(--safe-left);
+        display: flex;
+        flex-direction: column;
+        align-items: flex-start;
+        background: #dafdff;
+      }
+
+      md-icon-button {
+        --md-icon-button-icon-size: 32px;
+        --md-icon-button-state-layer-width: 48px;
+        --md-icon-button-state-layer-height: 48px;
+        width: 48px;
+        height: 48px;
+      }
+
+      md-icon-button svg {
+        fill: currentColor;
+      }
+
+      .framed {
+        position: relative;
+        flex: 1 1 0;
+        align-self: stretch;
+        min-height: 0;
+        margin: 20px;
+      }
+
+      /* Each corner ornament gets a quarter of the window each way. */
+      .corner {
+        position: absolute;
+        display: flex;
+        width: 25dvw;
+        height: 25dvh;
+        max-width: 100%;
+        max-height: 100%;
+      }
+
+      .corner img {
+        max-width: 100%;
+        max-height: 100%;
+        min-width: 0;
+        min-height: 0;
+      }
+
+      .left-top {
+        top: 0;
+        left: 0;
+        align-items: flex-start;
+        justify-content: flex-start;
+      }
+
+      .right-top {
+        top: 0;
+        right: 0;
+        align-items: flex-start;
+        justify-content: flex-end;
+      }
+
+      .left-bottom {
+        bottom: 0;
+        left: 0;
+        align-items: flex-end;
+        justify-content: flex-start;
+      }
+
+      .right-bottom {
+        bottom: 0;
+        right: 0;
+        align-items: flex-end;
+        justify-content: flex-end;
+      }
+
+      .content {
+        position: absolute;
+        inset: 10dvh 10dvw;
+        container-type: size;
+      }
+
+      .panels {
+        --panel-max-width: 100cqw;
+        --panel-max-height: 50cqh;
+        display: flex;
+        flex-direction: column;
+        justify-content: space-evenly;
+        align-items: center;
+        width: 100%;
+        height: 100%;
+      }
+
+      @container (orientation: landscape) {
+        .panels {
+          --panel-max-width: 50cqw;
+          --panel-max-height: 100cqh;
+          flex-direction: row;
+        }
+      }
+
+      .flexible {
+        flex: 0 1 auto;
+        min-width: 0;
+        min-height: 0;
+        max-width: var(--panel-max-width);
+      }
+
+      .shilloute {
+        display: block;
+        max-width: var(--panel-max-width);
+        max-height: var(--panel-max-height);
+      }
+
+      .card {
+        box-sizing: border-box;
+        padding: 10px;
+        border-radius: 8px;
+        background: #90a4ae; /* Blue Grey 300 */
+      }
+
+      .chit {
+        margin: 0;
+        text-align: center;
+        overflow-wrap: break-word;
+        color: var(--md-sys-color-on-surface);
+      }
+
+      .chit:focus {
+        outline: none;
+      }
+    `,
+  ];
+
+  /** Index into `Ruvav.ruvavList` of the chit this page shows. */
+  readonly chitIndex: number;
+
+  constructor(chitIndex: number) {
+    super();
+    this.chitIndex = chitIndex;
+  }
+
+  override render() {
+    return html`<main class="safe-area">
+      <md-icon-button aria-label="Back" @click=${this.#back}>
+        ${unsafeSVG(arrowBack)}
+      </md-icon-button>
+      <div class="framed">
+        <div class="corner left-top">
+          <img src=${PICTURES.leftTop} alt="" />
+        </div>
+        <div class="corner right-top">
+          <img src=${PICTURES.rightTop} alt="" />
+        </div>
+        <div class="corner left-bottom">
+          <img src=${PICTURES.leftBottom} alt="" />
+        </div>
+        <div class="corner right-bottom">
+          <img src=${PICTURES.rightBottom} alt="" />
+        </div>
+        <div class="content">
+          <div class="panels">${this._children()}</div>
+        </div>
+      </div>
+    </main>`;
+  }
+
+  _children() {
+    return [this._swamiShilloute(), this._text()].map(
+      (panel) => html`<div class="flexible">${panel}</div>`,
+    );
+  }
+
+  _swamiShilloute() {
+    return html`<img
+      class="shilloute"
+      src=${PICTURES.shilloute}
+      alt="Swami's silhouette"
+    />`;
+  }
+
+  _text() {
+    // Looked up at every render, so a rotation shows the same chit again.
+    return html`<div class="card">
+      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>
+        ${Ruvav.ruvavList[this.chitIndex]}
+      </p>
+    </div>`;
+  }
+
+  #back = (): void => {
+    ScreenStack.of(this).popIfAllowed();
+  };
+}

@@ -1,0 +1,213 @@
+/**
+ * The app's stack of full-screen pages and modal dialogs.
+ *
+ * Pages are elements laid over each other inside the root element; only the
+ * top one is shown once a transition has finished. Every push adds a browser
+ * history entry, so the browser's back and Android's system back (which the
+ * Android WebView turns into a history step) pop the top page or dialog, and
+ * every pop goes through history so the two never disagree.
+ */
+
+/** Material's standard easing ("fast out, slow in"). */
+const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
+/** Android's page transition takes 300 ms. */
+const TRANSITION_MS = 300;
+const FADE_MS = 200;
+
+/** A dialog the stack can show: Material Web's `md-dialog` is one. */
+export interface ModalDialog extends HTMLElement {
+  show(): unknown;
+  close(): unknown;
+}
+
+interface Route {
+  readonly element: HTMLElement;
+  readonly kind: 'page' | 'dialog';
+  /** Whatever had focus before this route opened; it gets focus back. */
+  readonly opener: HTMLElement | null;
+}
+
+interface HistoryState {
+  depth: number;
+}
+
+export class ScreenStack {
+  readonly #host: HTMLElement;
+  readonly #routes: Route[] = [];
+  #animations: Animation[] = [];
+
+  /** Returns the stack that `element` stands on. */
+  static of(element: Element): ScreenStack {
+    const stack = stacks.get(element.closest('my-app') ?? element);
+    if (!stack) throw new Error('The element is not inside the app.');
+    return stack;
+  }
+
+  /** Makes `host` a stack with `firstPage` at its bottom, where it stays. */
+  constructor(host: HTMLElement, firstPage: HTMLElement) {
+    this.#host = host;
+    stacks.set(host, this);
+    this.#routes.push({element: firstPage, kind: 'page', opener: null});
+    host.append(firstPage);
+    history.replaceState({depth: 0} satisfies HistoryState, '');
+    addEventListener('popstate', (event) => {
+      const depth = (event.state as HistoryState | null)?.depth ?? 0;
+      while (this.#routes.length - 1 > depth) this.#popNow();
+    });
+  }
+
+  /** The number of pages and dialogs, the first page included. */
+  get depth(): number {
+    return this.#routes.length;
+  }
+
+  /** Pushes a full-screen page with the platform's page transition. */
+  push(page: HTMLElement): void {
+    const below = this.#topPage();
+    this.#open({element: page, kind: 'page', opener: deepActiveElement()});
+    page.style.zIndex = String(this.#routes.length);
+    this.#host.append(page);
+    below.inert = true;
+    const zoom = !reducedMotion();
+    this.#run(
+      [
+        page,
+        zoom
+          ? [
+              {transform: 'scale(0.85)', opacity: 0},
+              {transform: 'none', opacity: 1, offset: 0.6},
+              {transform: 'none', opacity: 1},
+            ]
+          : [{opacity: 0}, {opacity: 1}],
+      ],
+      [
+        below,
+        zoom
+          ? [{transform: 'none'}, {transform: 'scale(1.05)', opacity: 0}]
+          : [{opacity: 1}, {opacity: 0}],
+      ],
+      () => (below.hidden = true),
+    );
+    void focusInto(page);
+  }
+
+  /** Pops the top page, unless it is the first page, which always stays. */
+  popIfAllowed(): void {
+    if (this.#routes.length > 1) history.back();
+  }
+
+  /** Shows `dialog` over the top page until it closes or is popped. */
+  showDialog(dialog: ModalDialog): void {
+    const route: Route = {
+      element: dialog,
+      kind: 'dialog',
+      opener: deepActiveElement(),
+    };
+    this.#open(route);
+    dialog.addEventListener(
+      'closed',
+      () => {
+        dialog.remove();
+        restoreFocus(route.opener);
+        // Closed by the dialog itself (a button, Escape, a tap outside):
+        // take back the history entry it was given.
+        if (this.#routes.includes(route)) history.back();
+      },
+      {once: true},
+    );
+    this.#host.append(dialog);
+    void dialog.show();
+  }
+
+  #open(route: Route): void {
+    this.#routes.push(route);
+    history.pushState(
+      {depth: this.#routes.length - 1} satisfies HistoryState,
+      '',
+    );
+  }
+
+  #popNow(): void {
+    const route = this.#routes.pop();
+    if (route?.kind === 'dialog') (route.element as ModalDialog).close();
+    else if (route) this.#removePage(route);
+  }
+
+  #removePage({element: page, opener}: Route): void {
+    const below = this.#topPage();
+    below.hidden = false;
+    below.inert = false;
+    page.inert = true;
+    const zoom = !reducedMotion();
+    this.#run(
+      [
+        page,
+        zoom
+          ? [{transform: 'none'}, {transform: 'scale(0.9)', opacity: 0}]
+          : [{opacity: 1}, {opacity: 0}],
+      ],
+      [
+        below,
+        zoom
+          ? [
+              {transform: 'scale(1.05)', opacity: 0},
+              {transform: 'none', opacity: 1},
+            ]
+          : [{opacity: 0}, {opacity: 1}],
+      ],
+      () => page.remove(),
+    );
+    restoreFocus(opener);
+  }
+
+  #topPage(): HTMLElement {
+    const pages = this.#routes.filter((route) => route.kind === 'page');
+    return pages[pages.length - 1].element;
+  }
+
+  /**
+   * Runs one transition. A transition that starts while another is running
+   * first brings the other to its end, so pages never stay half-shown.
+   */
+  #run(
+    incoming: [HTMLElement, Keyframe[]],
+    outgoing: [HTMLElement, Keyframe[]],
+    whenDone: () => void,
+  ): void {
+    for (const animation of this.#animations) animation.finish();
+    const options = {
+      duration: reducedMotion() ? FADE_MS : TRANSITION_MS,
+      easing: EASING,
+    };
+    this.#animations = [incoming, outgoing].map(([element, frames]) =>
+      element.animate(frames, options),
+    );
+    this.#animations[0].onfinish = whenDone;
+  }
+}
+
+const stacks = new WeakMap<Element, ScreenStack>();
+
+function reducedMotion(): boolean {
+  return matchMedia('(prefers-reduced-motion: reduce)').matches;
+}
+
+/** The focused element, looking inside shadow roots. */
+function deepActiveElement(): HTMLElement | null {
+  let active = document.activeElement;
+  while (active?.shadowRoot?.activeElement)
+    active = active.shadowRoot.activeElement;
+  return active instanceof HTMLElement ? active : null;
+}
+
+/** Moves focus to the page's `[autofocus]` element once it has rendered. */
+async function focusInto(page: HTMLElement): Promise<void> {
+  await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
+  const target =
+    page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
+  target.focus({preventScroll: true});
+}
+
+function restoreFocus(opener: HTMLElement | null): void {
+  opener?.focus({preventScroll: true});
+}
