@@ -24,8 +24,7 @@ export class HomePage extends LitElement {
 
     .safe-area {
       position: absolute;
-      inset: var(--safe-top) var(--safe-right) var(--safe-bottom)
-        var(--safe-left);
+      inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
       display: flex;
       align-items: center;
       justify-content: center;
@@ -107,13 +106,8 @@ export class HomePage extends LitElement {
       --label-size: calc(0.03 * var(--panel-max-height));
       --md-elevated-button-label-text-size: var(--label-size);
       --md-elevated-button-label-text-weight: 700;
-      --md-elevated-button-label-text-line-height: calc(
-        1.43 * var(--label-size)
-      );
-      --md-elevated-button-container-height: max(
-        40px,
-        calc(1.43 * var(--label-size) + 16px)
-      );
+      --md-elevated-button-label-text-line-height: calc(1.43 * var(--label-size));
+      --md-elevated-button-container-height: max(40px, calc(1.43 * var(--label-size) + 16px));
     }
   `;
 
@@ -176,11 +170,7 @@ class _HomePageState implements ReactiveController {
 
   _swamiFrame() {
     return html`<div class="swami-frame">
-      <img
-        class="swami"
-        src=${PICTURES.swami}
-        alt="Swami, seated in a saffron robe"
-      />
+      <img class="swami" src=${PICTURES.swami} alt="Swami, seated in a saffron robe" />
     </div>`;
   }
 
@@ -189,9 +179,7 @@ class _HomePageState implements ReactiveController {
       <img class="house" src=${PICTURES.house} alt="" />
       <div class="pick-group">
         <div class="band"></div>
-        <md-elevated-button @click=${this.#pick}
-          >Pick a Chit</md-elevated-button
-        >
+        <md-elevated-button @click=${this.#pick}>Pick a Chit</md-elevated-button>
       </div>
     </div>`;
   }

@@ -26,8 +26,7 @@ export class PickPage extends LitElement {
 
       .safe-area {
         position: absolute;
-        inset: var(--safe-top) var(--safe-right) var(--safe-bottom)
-          var(--safe-left);
+        inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
         display: flex;
         flex-direction: column;
         align-items: flex-start;
@@ -197,19 +196,14 @@ export class PickPage extends LitElement {
   }
 
   _swamiShilloute() {
-    return html`<img
-      class="shilloute"
-      src=${PICTURES.shilloute}
-      alt="Swami's silhouette"
-    />`;
+    return html`<img class="shilloute" src=${PICTURES.shilloute} alt="Swami's silhouette" />`;
   }
 
   _text() {
     // Looked up at every render, so a rotation shows the same chit again.
+    const chit = Ruvav.ruvavList[this.chitIndex];
     return html`<div class="card">
-      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>
-        ${Ruvav.ruvavList[this.chitIndex]}
-      </p>
+      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${chit}</p>
     </div>`;
   }
 

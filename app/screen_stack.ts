@@ -121,10 +121,7 @@ export class ScreenStack {
 
   #open(route: Route): void {
     this.#routes.push(route);
-    history.pushState(
-      {depth: this.#routes.length - 1} satisfies HistoryState,
-      '',
-    );
+    history.pushState({depth: this.#routes.length - 1} satisfies HistoryState, '');
   }
 
   #popNow(): void {
@@ -195,16 +192,14 @@ function reducedMotion(): boolean {
 /** The focused element, looking inside shadow roots. */
 function deepActiveElement(): HTMLElement | null {
   let active = document.activeElement;
-  while (active?.shadowRoot?.activeElement)
-    active = active.shadowRoot.activeElement;
+  while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
   return active instanceof HTMLElement ? active : null;
 }
 
 /** Moves focus to the page's `[autofocus]` element once it has rendered. */
 async function focusInto(page: HTMLElement): Promise<void> {
   await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
-  const target =
-    page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
+  const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
 }
 

@@ -13,14 +13,8 @@ export async function loadColorUtilities(): Promise<
 > {
   registerHooks({
     resolve(specifier, context, nextResolve) {
-      const inPackage = context.parentURL?.includes(
-        '/@material/material-color-utilities/',
-      );
-      if (
-        inPackage &&
-        specifier.startsWith('.') &&
-        !specifier.endsWith('.js')
-      ) {
+      const inPackage = context.parentURL?.includes('/@material/material-color-utilities/');
+      if (inPackage && specifier.startsWith('.') && !specifier.endsWith('.js')) {
         return nextResolve(`${specifier}.js`, context);
       }
       return nextResolve(specifier, context);

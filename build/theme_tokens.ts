@@ -11,16 +11,9 @@ const RESOLVED_ID = `\0${VIRTUAL_ID}`;
  * The light tonal-spot scheme of the seed, as the `--md-sys-color-*` names
  * that Material Web reads, mapped to `#rrggbb` values.
  */
-export async function colorTokens(
-  seed = SEED_ARGB,
-): Promise<Map<string, string>> {
-  const {
-    DynamicColor,
-    Hct,
-    MaterialDynamicColors,
-    SchemeTonalSpot,
-    hexFromArgb,
-  } = await loadColorUtilities();
+export async function colorTokens(seed = SEED_ARGB): Promise<Map<string, string>> {
+  const {DynamicColor, Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb} =
+    await loadColorUtilities();
   const scheme = new SchemeTonalSpot(Hct.fromInt(seed), false, 0);
   const tokens = new Map<string, string>();
   for (const name of Object.getOwnPropertyNames(MaterialDynamicColors)) {
@@ -46,9 +39,7 @@ export function themeTokens(): Plugin {
     },
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      const lines = [...(await colorTokens())].map(
-        ([name, value]) => `  ${name}: ${value};`,
-      );
+      const lines = [...(await colorTokens())].map(([name, value]) => `  ${name}: ${value};`);
       return `:root {\n${lines.join('\n')}\n}\n`;
     },
   };

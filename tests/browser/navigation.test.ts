@@ -1,0 +1,124 @@
+import {readFileSync} from 'node:fs';
+import {expect, test, type Page} from '@playwright/test';
+import {PICTURES, drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
+
+const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
+
+/** The home screen as a person sees it: its markup and where things are. */
+async function homeSnapshot(page: Page) {
+  const home = page.locator('home-page');
+  return {
+    markup: await home.evaluate((h) => h.shadowRoot?.innerHTML),
+    button: await page.getByRole('button', {name: 'Pick a Chit'}).boundingBox(),
+  };
+}
+
+test('pick opens the drawn chit; the back button returns to the home screen as it was', async ({
+  page,
+}) => {
+  await drawChit(page, 42);
+  const {pick} = await openApp(page);
+  const before = await homeSnapshot(page);
+  const {chit, back} = await pickChit(page);
+  await expect(chit).toHaveText(CHITS[42]);
+  await expect(chit, 'a screen reader starts at the chit').toBeFocused();
+  await back.click();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(pick).toBeVisible();
+  await expect(pick).toBeFocused();
+  expect(await homeSnapshot(page)).toEqual(before);
+});
+
+test("the browser's back (Android's system back) pops the chit page", async ({page}) => {
+  await openApp(page);
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  // A second press opens a new page, and back still works after a return.
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+});
+
+test('each press draws anew and opens a new page; the same chit may come twice', async ({page}) => {
+  await drawChit(page, 0);
+  await openApp(page);
+  for (const index of [0, 178, 178, 90]) {
+    await nextChit(page, index);
+    const {chitPage, chit, back} = await pickChit(page);
+    await expect(chit).toHaveText(CHITS[index]);
+    await expect(page.locator('pick-page')).toHaveCount(1);
+    await back.click();
+    await expect(chitPage).toHaveCount(0);
+  }
+});
+
+test('the draw covers every chit: the lowest and highest random numbers give 0 and 178', async ({
+  page,
+}) => {
+  await page.addInitScript(() => {
+    const random = Math.random;
+    Math.random = () => (globalThis as unknown as {nextRandom?: number}).nextRandom ?? random();
+  });
+  await openApp(page);
+  for (const [random, index] of [
+    [0, 0],
+    [1 - Number.EPSILON, 178],
+  ]) {
+    await page.evaluate((r) => Object.assign(globalThis, {nextRandom: r}), random);
+    const {chit, back} = await pickChit(page);
+    await expect(chit).toHaveText(CHITS[index]);
+    await back.click();
+    await expect(page.locator('pick-page')).toHaveCount(0);
+  }
+});
+
+test('turning the window keeps the same chit and rearranges the page', async ({page}) => {
+  await drawChit(page, 7);
+  await openApp(page);
+  const {chitPage, chit} = await pickChit(page);
+  const panels = chitPage.locator('.panels');
+  await expect(panels).toHaveCSS('flex-direction', 'column');
+  await page.setViewportSize({width: 915, height: 412});
+  await expect(panels).toHaveCSS('flex-direction', 'row');
+  await expect(chit).toHaveText(CHITS[7]);
+  const corner = await chitPage.locator('.corner').first().boundingBox();
+  expect(corner?.width).toBeCloseTo(0.25 * 915, 0);
+  await page.setViewportSize({width: 412, height: 915});
+  await expect(panels).toHaveCSS('flex-direction', 'column');
+  await expect(chit).toHaveText(CHITS[7]);
+});
+
+test('with the network gone after the home screen, the chit page still shows all its pictures', async ({
+  page,
+}) => {
+  await openApp(page);
+  await expect
+    .poll(() =>
+      page.evaluate(
+        (names) =>
+          names.every((name) =>
+            performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)),
+          ),
+        PICTURES,
+      ),
+    )
+    .toBe(true);
+  // Request interception would turn the browser's cache off, so cut the
+  // whole network instead.
+  await page.context().setOffline(true);
+  const {chitPage} = await pickChit(page);
+  await expect(chitPage.locator('img')).toHaveCount(5);
+  expect(await imagesLoaded(chitPage)).toBe(true);
+});
+
+test('only the top page is shown once a page change has finished', async ({page}) => {
+  await openApp(page);
+  await pickChit(page);
+  await expect(page.locator('home-page')).toBeHidden();
+  await expect(page.locator('home-page')).toHaveJSProperty('inert', true);
+  await page.goBack();
+  await expect(page.locator('home-page')).toBeVisible();
+  await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
+});
