@@ -1,8 +1,20 @@
+import {readFileSync} from 'node:fs';
 import {defineConfig} from 'vite';
 import {themeTokens} from './build/theme_tokens.ts';
+import {contentSecurityPolicy, readUpdateHost} from './build/update_host.ts';
+
+const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
+  version: string;
+};
+const updateHost = readUpdateHost(process.env.UPDATE_HOST);
 
 export default defineConfig({
-  plugins: [themeTokens()],
+  plugins: [themeTokens(), contentSecurityPolicy(updateHost)],
+  // Fixed at build time: the web build's version and the download site.
+  define: {
+    __APP_VERSION__: JSON.stringify(version),
+    __UPDATE_HOST__: JSON.stringify(updateHost),
+  },
   build: {
     target: 'es2022',
     assetsInlineLimit: 0,

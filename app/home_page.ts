@@ -5,7 +5,13 @@ import {precacheImage} from './image_cache.ts';
 import {PickPage} from './pick_page.ts';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
+import type {RawResponse} from './platform.ts';
 import {ScreenStack} from './screen_stack.ts';
+
+/** The download site's host, fixed when the app is built (UPDATE_HOST). */
+const updateHost = __UPDATE_HOST__;
+const manifestAddress = `https://${updateHost}/version.json`;
+const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
 
 /**
  * The first page: Swami's portrait, and the house with the "Pick a Chit"
@@ -144,7 +150,36 @@ class _HomePageState implements ReactiveController {
   }
 
   /** Runs once, when the page is created. */
-  initState(): void {}
+  initState(): void {
+    void this.showUpdate();
+  }
+
+  /**
+   * The update check: reads the installed version and sends the request for
+   * the version manifest, then ends; the answer is handled when it arrives.
+   * Failures are left unhandled, so they reach the log and show nothing.
+   */
+  async showUpdate(): Promise<void> {
+    // Loaded here rather than at start, to keep the first load small.
+    const {installedVersion, httpsGet} = await import('./platform.ts');
+    const version = await installedVersion();
+    void httpsGet(manifestAddress).then((response) => this.#offerUpdate(response, version));
+  }
+
+  /** Shows the dialog over the top page if the manifest names another version. */
+  async #offerUpdate(response: RawResponse, installedVersion: string): Promise<void> {
+    const {updateMessage} = await import('./update_check.ts');
+    const message = updateMessage(response, installedVersion);
+    if (message === null) return;
+    const [{updateDialog}, {openUrl}] = await Promise.all([
+      import('./update_dialog.ts'),
+      import('./platform.ts'),
+    ]);
+    // Covered by a chit page still counts as there; gone does not.
+    if (!this.mounted) return;
+    const dialog = updateDialog(message, () => openUrl(packageAddress));
+    ScreenStack.of(this.#page).showDialog(dialog);
+  }
 
   /** Runs before the first build. */
   didChangeDependencies(): void {

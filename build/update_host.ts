@@ -1,0 +1,51 @@
+import type {Plugin} from 'vite';
+
+/** Reserved (RFC 2606): it never resolves, so an unconfigured build's check fails quietly. */
+export const DEFAULT_UPDATE_HOST = 'ravo-ruvav.example';
+
+/** A bare DNS host name: labels of letters, digits and inner hyphens. */
+const HOST_NAME =
+  /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
+
+/**
+ * The download site's host from the UPDATE_HOST setting, or the default.
+ * Anything but a bare host name (a scheme, a port, a path) fails the build,
+ * since the app builds both addresses from it.
+ */
+export function readUpdateHost(setting: string | undefined): string {
+  if (setting === undefined || setting === '') return DEFAULT_UPDATE_HOST;
+  if (!HOST_NAME.test(setting)) {
+    throw new Error(
+      `UPDATE_HOST must be a bare host name such as downloads.example.org, not "${setting}".`,
+    );
+  }
+  return setting.toLowerCase();
+}
+
+/**
+ * Fills the download site's origin into index.html's Content-Security-Policy.
+ * The dev server injects its CSS as <style> elements, so only there are
+ * inline styles allowed as well.
+ */
+export function contentSecurityPolicy(updateHost: string): Plugin {
+  let serving = false;
+  return {
+    name: 'ravo-ruvav:content-security-policy',
+    configResolved(config) {
+      serving = config.command === 'serve';
+    },
+    transformIndexHtml: {
+      order: 'pre',
+      handler(html) {
+        if (!html.includes('%UPDATE_ORIGIN%')) {
+          throw new Error('index.html lacks the %UPDATE_ORIGIN% placeholder.');
+        }
+        let page = html.replaceAll('%UPDATE_ORIGIN%', `https://${updateHost}`);
+        if (serving) {
+          page = page.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'");
+        }
+        return page;
+      },
+    },
+  };
+}
