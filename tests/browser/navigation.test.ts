@@ -122,3 +122,13 @@ test('only the top page is shown once a page change has finished', async ({page}
   await expect(page.locator('home-page')).toBeVisible();
   await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
 });
+
+test('back on the home screen leaves the app, as Android does', async ({page}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+});
