@@ -6,6 +6,7 @@ import {PickPage} from './pick_page.ts';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
 import type {RawResponse} from './platform.ts';
+import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
 
 /** The download site's host, fixed when the app is built (UPDATE_HOST). */
@@ -20,102 +21,75 @@ const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
  */
 @customElement('home-page')
 export class HomePage extends LitElement {
-  static override styles = css`
-    :host {
-      position: absolute;
-      inset: 0;
-      display: block;
-      background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
-    }
-
-    .safe-area {
-      position: absolute;
-      inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
-      display: flex;
-      align-items: center;
-      justify-content: center;
-      background: #ffcc80; /* Orange 200 */
-      container-type: size;
-    }
-
-    /* Portrait and square windows stack the panels; each panel may take up
-       to half the height. */
-    .panels {
-      --panel-max-width: 100cqw;
-      --panel-max-height: 50cqh;
-      display: flex;
-      flex-direction: column;
-      justify-content: space-evenly;
-      align-items: center;
-      height: 100%;
-    }
-
-    @container (orientation: landscape) {
-      .panels {
-        --panel-max-width: 50cqw;
-        --panel-max-height: 100cqh;
-        flex-direction: row;
-        width: 100%;
-        height: auto;
+  static override styles = [
+    panelStyles,
+    css`
+      :host {
+        position: absolute;
+        inset: 0;
+        display: block;
+        background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
       }
-    }
 
-    .flexible {
-      flex: 0 1 auto;
-      min-width: 0;
-      min-height: 0;
-      max-width: var(--panel-max-width);
-      max-height: var(--panel-max-height);
-    }
+      .safe-area {
+        position: absolute;
+        inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
+        display: flex;
+        align-items: center;
+        justify-content: center;
+        background: #ffcc80; /* Orange 200 */
+        container-type: size;
+      }
 
-    .swami-frame {
-      --inset-block: calc(0.05 * var(--panel-max-height));
-      display: flex;
-      justify-content: center;
-      padding: var(--inset-block) 10px;
-    }
+      .swami-frame {
+        --inset-block: calc(0.05 * var(--panel-max-height));
+        display: flex;
+        justify-content: center;
+        padding: var(--inset-block) 10px;
+      }
 
-    .swami {
-      display: block;
-      max-width: calc(var(--panel-max-width) - 20px);
-      max-height: calc(var(--panel-max-height) - 2 * var(--inset-block));
-    }
+      .swami {
+        display: block;
+        max-width: calc(var(--panel-max-width) - 20px);
+        max-height: calc(var(--panel-max-height) - 2 * var(--inset-block));
+      }
 
-    /* The house and the button group share one cell, like two layers. */
-    .pick {
-      display: grid;
-      place-items: center;
-    }
+      /* The house and the button group share one cell, like two layers. */
+      .pick {
+        display: grid;
+        place-items: center;
+      }
 
-    .pick > * {
-      grid-area: 1 / 1;
-    }
+      .pick > * {
+        grid-area: 1 / 1;
+      }
 
-    .house {
-      display: block;
-      max-width: var(--panel-max-width);
-      max-height: var(--panel-max-height);
-      object-fit: cover;
-    }
+      .house {
+        display: block;
+        max-width: var(--panel-max-width);
+        max-height: var(--panel-max-height);
+        object-fit: cover;
+      }
 
-    .pick-group {
-      display: flex;
-      flex-direction: column;
-      align-items: center;
-    }
+      .pick-group {
+        display: flex;
+        flex-direction: column;
+        align-items: center;
+      }
 
-    .band {
-      height: calc(0.095 * var(--panel-max-height));
-    }
+      .band {
+        height: calc(0.095 * var(--panel-max-height));
+      }
 
-    md-elevated-button {
-      --label-size: calc(0.03 * var(--panel-max-height));
-      --md-elevated-button-label-text-size: var(--label-size);
-      --md-elevated-button-label-text-weight: 700;
-      --md-elevated-button-label-text-line-height: calc(1.43 * var(--label-size));
-      --md-elevated-button-container-height: max(40px, calc(1.43 * var(--label-size) + 16px));
-    }
-  `;
+      md-elevated-button {
+        --label-size: calc(0.03 * var(--panel-max-height));
+        --md-elevated-button-label-text-size: var(--label-size);
+        --md-elevated-button-label-text-weight: 700;
+        --md-elevated-button-label-text-line-height: calc(1.43 * var(--label-size));
+        --md-elevated-button-container-height: max(40px, calc(1.43 * var(--label-size) + 16px));
+      }
+    `,
+  ];
 
   readonly #state = new _HomePageState(this);
 
@@ -198,9 +172,7 @@ class _HomePageState implements ReactiveController {
   }
 
   _children() {
-    return [this._swamiFrame(), this._pickNavigate()].map(
-      (panel) => html`<div class="flexible">${panel}</div>`,
-    );
+    return [flexible(this._swamiFrame()), flexible(this._pickNavigate())];
   }
 
   _swamiFrame() {

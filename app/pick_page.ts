@@ -6,6 +6,7 @@ import {styles as typescaleStyles} from '@material/web/typography/md-typescale-s
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
+import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
 
 /**
@@ -16,6 +17,7 @@ import {ScreenStack} from './screen_stack.ts';
 export class PickPage extends LitElement {
   static override styles = [
     typescaleStyles,
+    panelStyles,
     css`
       :host {
         position: absolute;
@@ -104,32 +106,6 @@ export class PickPage extends LitElement {
         container-type: size;
       }
 
-      .panels {
-        --panel-max-width: 100cqw;
-        --panel-max-height: 50cqh;
-        display: flex;
-        flex-direction: column;
-        justify-content: space-evenly;
-        align-items: center;
-        width: 100%;
-        height: 100%;
-      }
-
-      @container (orientation: landscape) {
-        .panels {
-          --panel-max-width: 50cqw;
-          --panel-max-height: 100cqh;
-          flex-direction: row;
-        }
-      }
-
-      .flexible {
-        flex: 0 1 auto;
-        min-width: 0;
-        min-height: 0;
-        max-width: var(--panel-max-width);
-      }
-
       .shilloute {
         display: block;
         max-width: var(--panel-max-width);
@@ -190,9 +166,7 @@ export class PickPage extends LitElement {
   }
 
   _children() {
-    return [this._swamiShilloute(), this._text()].map(
-      (panel) => html`<div class="flexible">${panel}</div>`,
-    );
+    return [flexible(this._swamiShilloute()), flexible(this._text())];
   }
 
   _swamiShilloute() {
