@@ -1,6 +1,7 @@
 import {readFileSync} from 'node:fs';
 import {defineConfig} from 'vite';
 import {themeTokens} from './build/theme_tokens.ts';
+import {webApp} from './build/web_app.ts';
 import {contentSecurityPolicy, readUpdateHost} from './build/update_host.ts';
 
 const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -9,7 +10,7 @@ const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.ur
 const updateHost = readUpdateHost(process.env.UPDATE_HOST);
 
 export default defineConfig({
-  plugins: [themeTokens(), contentSecurityPolicy(updateHost)],
+  plugins: [themeTokens(), webApp(), contentSecurityPolicy(updateHost)],
   // Fixed at build time: the web build's version and the download site.
   define: {
     __APP_VERSION__: JSON.stringify(version),

@@ -4,6 +4,7 @@ import 'virtual:theme-tokens.css';
 import './app.css';
 import {HomePage} from './home_page.ts';
 import {ScreenStack} from './screen_stack.ts';
+import {registerServiceWorker} from './service_worker.ts';
 import {WebInstall} from './web_install.ts';
 
 /**
@@ -38,6 +39,7 @@ export function main(): void {
   // Kept for the web build only; nothing uses it afterwards.
   void WebInstall.instance;
   document.body.append(new MyApp());
+  registerServiceWorker();
 }
 
 main();

@@ -1,0 +1,55 @@
+import {VitePWA} from 'vite-plugin-pwa';
+
+/** The home screen's colours: Orange 300 behind the bars, Orange 200 inside. */
+export const THEME_COLOR = '#ffb74d';
+export const BACKGROUND_COLOR = '#ffcc80';
+
+/**
+ * The web build as an installable app that works offline: a web app
+ * manifest, and a service worker that keeps the app shell and the seven
+ * pictures, so every visit after the first opens and draws chits with no
+ * network. The app registers the worker itself, on the web only (see
+ * app/service_worker.ts); the Android app has its files on the device.
+ *
+ * The worker answers only the app's own precached files and its page
+ * address. The update check's manifest lives on another host, matches no
+ * route and goes to the network untouched, never into a cache.
+ */
+export function webApp() {
+  return VitePWA({
+    injectRegister: false,
+    manifest: {
+      name: 'Ravo Ruvav',
+      short_name: 'Ravo Ruvav',
+      description: 'Pick a chit: a message of guidance from Swami.',
+      lang: 'en-US',
+      dir: 'ltr',
+      start_url: './',
+      scope: './',
+      display: 'standalone',
+      orientation: 'any',
+      theme_color: THEME_COLOR,
+      background_color: BACKGROUND_COLOR,
+      icons: [
+        {src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png'},
+        {src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png'},
+        {
+          src: 'icons/icon-maskable-512.png',
+          sizes: '512x512',
+          type: 'image/png',
+          purpose: 'maskable',
+        },
+      ],
+    },
+    workbox: {
+      // The icons and the manifest come in on their own.
+      globPatterns: ['**/*.{html,js,css,svg}', 'assets/*.{jpg,png}'],
+      navigateFallback: 'index.html',
+      cleanupOutdatedCaches: true,
+      // The first visit's page comes under the worker at once. A later
+      // worker waits until the app is closed, so a running app never mixes
+      // files of two builds.
+      clientsClaim: true,
+    },
+  });
+}

@@ -1,0 +1,68 @@
+import {readFile, readdir} from 'node:fs/promises';
+import {join} from 'node:path';
+import {gzipSync} from 'node:zlib';
+
+export interface Sizes {
+  /** KB after gzip of what index.html loads before the first paint. */
+  firstLoadJs: number;
+  firstLoadCss: number;
+  /** KB after gzip of all the app's code and styles, lazy parts included. */
+  totalJs: number;
+  totalCss: number;
+  /** KB after gzip of the service worker and its Workbox runtime. */
+  serviceWorker: number;
+  /** KB on disk of each of the seven pictures, by file name. */
+  pictures: Record<string, number>;
+}
+
+export const PICTURES = [
+  'swami.jpg',
+  'house.png',
+  'left_top.png',
+  'right_top.png',
+  'left_bottom.png',
+  'right_bottom.png',
+  'shilloute.png',
+];
+
+const KB = 1024;
+
+async function gzipKb(path: string): Promise<number> {
+  return gzipSync(await readFile(path), {level: 9}).length / KB;
+}
+
+async function sum(paths: string[]): Promise<number> {
+  let total = 0;
+  for (const path of paths) total += await gzipKb(path);
+  return total;
+}
+
+/**
+ * Reads the sizes off the build in `dist`. First load is every script,
+ * module preload and style sheet that index.html names; the rest of the
+ * code is fetched later, when the page needs it.
+ */
+export async function measureSizes(dist: string): Promise<Sizes> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)].map(
+    (match) => match[1],
+  );
+  const assets = await readdir(join(dist, 'assets'));
+  const code = (ext: string) =>
+    assets.filter((name) => name.endsWith(ext)).map((name) => `assets/${name}`);
+  const firstLoad = (ext: string) =>
+    named.filter((path) => path.endsWith(ext)).map((path) => join(dist, path));
+  const workers = (await readdir(dist)).filter((name) => /^(sw|workbox-.*)\.js$/.test(name));
+  const pictures: Record<string, number> = {};
+  for (const name of PICTURES) {
+    pictures[name] = (await readFile(join(dist, 'assets', name))).length / KB;
+  }
+  return {
+    firstLoadJs: await sum(firstLoad('.js')),
+    firstLoadCss: await sum(firstLoad('.css')),
+    totalJs: await sum(code('.js').map((path) => join(dist, path))),
+    totalCss: await sum(code('.css').map((path) => join(dist, path))),
+    serviceWorker: await sum(workers.map((name) => join(dist, name))),
+    pictures,
+  };
+}
