@@ -3,7 +3,6 @@
  * offer, so the dialog and its buttons stay out of the first load.
  */
 import {html, render} from 'lit';
-import {styleMap} from 'lit/directives/style-map.js';
 import '@material/web/button/text-button.js';
 import {MdDialog} from '@material/web/dialog/dialog.js';
 
@@ -15,12 +14,17 @@ import {MdDialog} from '@material/web/dialog/dialog.js';
  */
 export function updateDialog(message: string, download: () => Promise<void>): MdDialog {
   const dialog = new MdDialog();
+  const content = document.createElement('div');
+  content.slot = 'content';
+  content.textContent = message;
+  // Through the CSSOM: the Content-Security-Policy refuses style attributes.
+  content.style.whiteSpace = 'pre-line';
   const onCancel = () => void dialog.close();
   // A launcher failure stays unhandled, so it reaches the log.
   const onDownload = () => download();
   render(
     html`<div slot="headline">Update Available</div>
-      <div slot="content" style=${styleMap({whiteSpace: 'pre-line'})}>${message}</div>
+      ${content}
       <div slot="actions">
         <md-text-button @click=${onCancel}>Cancel</md-text-button>
         <md-text-button @click=${onDownload}>Download</md-text-button>

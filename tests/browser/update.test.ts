@@ -1,0 +1,288 @@
+import {execFileSync} from 'node:child_process';
+import {readFileSync} from 'node:fs';
+import {expect, test, type Page, type Route} from '@playwright/test';
+import {drawChit, openApp, pickChit} from './app.ts';
+
+/** The build's default download site; tests answer it by interception. */
+const HOST = 'ravo-ruvav.example';
+const MANIFEST = `https://${HOST}/version.json`;
+const PACKAGE = `https://${HOST}/ravo-ruvav.apk`;
+const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+const JSON_UTF8 = 'application/json; charset=utf-8';
+const OLDER = '0.9.0';
+const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;
+
+interface Answer {
+  status?: number;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+/** What the page did: its requests, its unhandled errors, its CSP reports. */
+interface Watch {
+  requests: string[];
+  errors: Error[];
+  violations: string[];
+}
+
+function watch(page: Page): Watch {
+  const seen: Watch = {requests: [], errors: [], violations: []};
+  page.on('request', (request) => seen.requests.push(request.url()));
+  page.on('pageerror', (error) => seen.errors.push(error));
+  page.on('console', (message) => {
+    if (message.text().includes('Content Security Policy')) seen.violations.push(message.text());
+  });
+  return seen;
+}
+
+const manifestRequests = (seen: Watch) => seen.requests.filter((url) => url === MANIFEST).length;
+
+function fulfill(route: Route, {status = 200, contentType = JSON_UTF8, body}: Answer) {
+  // The page's origin differs from the download site's.
+  const headers = {'Access-Control-Allow-Origin': '*', 'Content-Type': contentType};
+  return route.fulfill({status, headers, body});
+}
+
+/** Answers every manifest request with `answer`. */
+async function serveManifest(page: Page, answer: Answer): Promise<void> {
+  await page.route(MANIFEST, (route) => fulfill(route, answer));
+}
+
+/** Keeps the manifest request waiting until `answer` is called. */
+async function holdManifest(page: Page) {
+  let held!: (route: Route) => void;
+  const request = new Promise<Route>((resolve) => (held = resolve));
+  await page.route(MANIFEST, (route) => held(route));
+  return {answer: async (answer: Answer) => fulfill(await request, answer)};
+}
+
+/** Waits until the app has read the manifest's answer and had its say. */
+async function settled(page: Page, seen: Watch): Promise<void> {
+  const rules = () => seen.requests.find((url) => /\/update_check-[\w-]+\.js$/.test(url)) ?? '';
+  await expect.poll(rules, {message: 'the answer reached the rules'}).not.toBe('');
+  // Once that module has run, the app has judged the answer; two frames let
+  // whatever it started next begin.
+  await page.evaluate(async (url) => {
+    await import(url);
+    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
+  }, rules());
+}
+
+async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
+  await settled(page, seen);
+  await expect(page.locator('md-dialog')).toHaveCount(0);
+  expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
+}
+
+/** The update dialog, and its message as it reads on screen. */
+function updateDialog(page: Page) {
+  // The buttons are the element's slotted children, outside its inner <dialog>.
+  const element = page.locator('md-dialog');
+  return {
+    dialog: page.getByRole('dialog', {name: 'Update Available'}),
+    message: () => element.locator('[slot="content"]').evaluate((e) => e.innerText),
+    buttons: element.locator('md-text-button'),
+    cancel: element.getByRole('button', {name: 'Cancel'}),
+    download: element.getByRole('button', {name: 'Download'}),
+  };
+}
+
+test.use({serviceWorkers: 'block'});
+
+const manifest = (value: unknown) => JSON.stringify(value);
+
+const SHOWS: [name: string, answer: Answer, message: string][] = [
+  ['an older version, no note', {body: manifest({app_version: OLDER})}, available(OLDER)],
+  [
+    'a newer version, a null note',
+    {body: manifest({app_version: '9.0.0', whats_new: null})},
+    available('9.0.0'),
+  ],
+  [
+    'a note, on its own line',
+    {body: manifest({app_version: '9.0.0', whats_new: 'Faster start.'})},
+    `${available('9.0.0')}\nWhat's New: Faster start.`,
+  ],
+  ['a version given as a number', {body: '{"app_version": 1.5}'}, available('1.5')],
+  ['no version', {body: manifest({whats_new: 'Soon.'})}, `${available('null')}\nWhat's New: Soon.`],
+  [
+    'the version differing in case',
+    {body: manifest({app_version: `V${VERSION}`})},
+    available(`V${VERSION}`),
+  ],
+];
+
+for (const [name, answer, message] of SHOWS) {
+  test(`the dialog shows for ${name}`, async ({page}) => {
+    const seen = watch(page);
+    await serveManifest(page, answer);
+    await openApp(page);
+    const update = updateDialog(page);
+    await expect(update.dialog).toBeVisible();
+    expect(await update.message()).toBe(message);
+    await expect(update.buttons).toHaveText(['Cancel', 'Download']);
+    expect(seen.errors).toEqual([]);
+    expect(seen.violations).toEqual([]);
+  });
+}
+
+const QUIET: [name: string, answer: Answer, failure: RegExp | null][] = [
+  ['the installed version', {body: manifest({app_version: VERSION, whats_new: 'x'})}, null],
+  ['status 404', {status: 404, body: manifest({app_version: OLDER})}, null],
+  ['status 500', {status: 500, contentType: 'text/html', body: '<h1>Error</h1>'}, null],
+  ['a body that is not JSON', {body: '<html>Moved</html>'}, /JSON/],
+  ['a JSON array', {body: manifest([{app_version: OLDER}])}, /not a JSON object/],
+  ['JSON null', {body: 'null'}, /not a JSON object/],
+  [
+    'bytes that are not UTF-8',
+    {contentType: 'application/json', body: Buffer.from([0x7b, 0xff, 0x7d])},
+    /encoded|decode/i,
+  ],
+];
+
+for (const [name, answer, failure] of QUIET) {
+  test(`nothing shows for ${name}`, async ({page}) => {
+    const seen = watch(page);
+    await serveManifest(page, answer);
+    const {pick} = await openApp(page);
+    await expectNoDialog(page, seen);
+    await expect(pick).toBeEnabled();
+    // A failure reaches the handler for unhandled errors; a status ends quietly.
+    if (failure) {
+      await expect.poll(() => seen.errors.map((e) => e.message).join('\n')).toMatch(failure);
+    } else expect(seen.errors).toEqual([]);
+  });
+}
+
+test('the manifest that release:manifest writes for this version shows nothing', async ({page}) => {
+  execFileSync('npm', ['run', '--silent', 'release:manifest'], {stdio: 'ignore'});
+  const body = readFileSync('release/version.json');
+  expect(JSON.parse(body.toString('utf8'))).toMatchObject({app_version: VERSION});
+  const seen = watch(page);
+  await serveManifest(page, {body});
+  await openApp(page);
+  await expectNoDialog(page, seen);
+  expect(seen.errors).toEqual([]);
+});
+
+test('a note full of markup shows as literal text', async ({page}) => {
+  const note = '<img src=x onerror="window.injected=1"><b>bold</b> & <script>1</script>';
+  await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: note})});
+  await openApp(page);
+  const update = updateDialog(page);
+  await expect(update.dialog).toBeVisible();
+  expect(await update.message()).toBe(`${available(OLDER)}\nWhat's New: ${note}`);
+  await expect(page.locator('md-dialog').locator('img, b, script')).toHaveCount(0);
+  expect(await page.evaluate(() => 'injected' in window)).toBe(false);
+});
+
+test('"Download" hands the package address to the launcher at each press', async ({
+  page,
+  context,
+}) => {
+  const opened: string[] = [];
+  await context.route(PACKAGE, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({status: 200, contentType: 'text/plain', body: 'package'});
+  });
+  await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
+  await openApp(page);
+  const update = updateDialog(page);
+
+  for (const press of [1, 2]) {
+    const tab = context.waitForEvent('page');
+    await update.download.click();
+    expect((await tab).url(), `press ${press}`).toBe(PACKAGE);
+    await expect.poll(() => opened.length).toBe(press);
+    await expect(update.dialog, 'the dialog stays open').toBeVisible();
+  }
+});
+
+const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
+  ['"Cancel"', (page) => updateDialog(page).cancel.click()],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+  ['a tap outside', (page) => page.mouse.click(8, 8)],
+  ["the browser's back", (page) => page.goBack()],
+];
+
+for (const [name, close] of CLOSERS) {
+  test(`${name} closes the dialog and leaves the home screen as it was`, async ({page}) => {
+    const seen = watch(page);
+    const manifest = await holdManifest(page);
+    const {home, pick} = await openApp(page);
+    await pick.focus();
+    const before = await home.evaluate((h) => h.shadowRoot?.innerHTML);
+    await manifest.answer({body: JSON.stringify({app_version: OLDER})});
+    const update = updateDialog(page);
+    await expect(update.dialog).toBeVisible();
+    const focusInDialog = () => page.evaluate(() => !!document.activeElement?.closest('md-dialog'));
+    await expect.poll(focusInDialog, {message: 'focus moves into the dialog'}).toBe(true);
+
+    await close(page);
+
+    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(pick, 'focus comes back').toBeFocused();
+    expect(await home.evaluate((h) => h.shadowRoot?.innerHTML)).toBe(before);
+    // The history is as before too: a chit page opens, and back closes it.
+    await pickChit(page);
+    await page.goBack();
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeVisible();
+    expect(seen.errors).toEqual([]);
+  });
+}
+
+test('an answer that comes while a chit page is open shows the dialog over it', async ({page}) => {
+  await drawChit(page, 7);
+  const manifest = await holdManifest(page);
+  await openApp(page);
+  const {chit} = await pickChit(page);
+  const text = await chit.textContent();
+  await manifest.answer({body: JSON.stringify({app_version: OLDER})});
+  const update = updateDialog(page);
+  await expect(update.dialog).toBeVisible();
+  await expect(chit, 'the chit page stays beneath').toBeAttached();
+
+  await page.goBack();
+  await expect(update.dialog).toBeHidden();
+  await expect(chit).toBeVisible();
+  expect(await chit.textContent()).toBe(text);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+});
+
+test('the check runs once per launch: not on return from a chit page, not on resize', async ({
+  page,
+}) => {
+  const seen = watch(page);
+  await serveManifest(page, {body: manifest({app_version: VERSION})});
+  await openApp(page);
+  await settled(page, seen);
+  for (const size of [
+    {width: 915, height: 412},
+    {width: 412, height: 915},
+  ]) {
+    await pickChit(page);
+    await page.setViewportSize(size);
+    await page.goBack();
+    await expect(page.locator('pick-page')).toHaveCount(0);
+  }
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  expect(manifestRequests(seen)).toBe(1);
+
+  await page.reload();
+  await expect.poll(() => manifestRequests(seen), {message: 'a new launch checks again'}).toBe(2);
+});
+
+test('the home screen is usable while the manifest request hangs', async ({page}) => {
+  const seen = watch(page);
+  await holdManifest(page);
+  await openApp(page);
+  await expect.poll(() => manifestRequests(seen)).toBe(1);
+  const {back} = await pickChit(page);
+  await back.click();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await pickChit(page);
+  await expect(page.locator('md-dialog')).toHaveCount(0);
+});
