@@ -17,8 +17,13 @@ export function updateDialog(message: string, download: () => Promise<void>): Md
   const content = document.createElement('div');
   content.slot = 'content';
   content.textContent = message;
+  // Focus starts on the message, as on the chit page: a screen reader reads
+  // it first, and no button shows a focus ring before anyone touched it.
+  content.tabIndex = -1;
+  content.autofocus = true;
   // Through the CSSOM: the Content-Security-Policy refuses style attributes.
   content.style.whiteSpace = 'pre-line';
+  content.style.outline = 'none';
   const onCancel = () => void dialog.close();
   // A launcher failure stays unhandled, so it reaches the log.
   const onDownload = () => download();
