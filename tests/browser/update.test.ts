@@ -80,7 +80,8 @@ function updateDialog(page: Page) {
   const element = page.locator('md-dialog');
   return {
     dialog: page.getByRole('dialog', {name: 'Update Available'}),
-    message: () => element.locator('[slot="content"]').evaluate((e) => e.innerText),
+    message: () =>
+      element.locator('[slot="content"]').evaluate((e) => (e as HTMLElement).innerText),
     buttons: element.locator('md-text-button'),
     cancel: element.getByRole('button', {name: 'Cancel'}),
     download: element.getByRole('button', {name: 'Download'}),
