@@ -112,11 +112,31 @@ export class PickPage extends LitElement {
         max-height: var(--panel-max-height);
       }
 
+      /* With large text the chit comes first: its card takes the height it
+         needs, up to the whole area, and scrolls beyond that; in a column
+         the silhouette gives way. At the usual sizes nothing here moves. */
+      .flexible:has(> .card) {
+        display: flex;
+        flex-direction: column;
+        max-height: 100%;
+      }
+
+      @container not (orientation: landscape) {
+        .flexible:has(> .card) {
+          flex-shrink: 0;
+        }
+
+        .shilloute {
+          max-height: min(var(--panel-max-height), 100%);
+        }
+      }
+
       .card {
         box-sizing: border-box;
         padding: 10px;
         border-radius: 8px;
         background: #90a4ae; /* Blue Grey 300 */
+        overflow-y: auto;
       }
 
       .chit {

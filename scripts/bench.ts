@@ -6,12 +6,13 @@
  *
  * It builds nothing itself: `npm run build && npm run bench`.
  * BENCH_RUNS sets the number of runs (5 at least, and by default);
- * BENCH_JSON names a file for every run's raw figures.
+ * BENCH_JSON names a file for every run's raw figures; BENCH_DIST another
+ * build folder than dist/ (one that no one rebuilds while it runs).
  */
-import {existsSync} from 'node:fs';
+import {existsSync, readFileSync} from 'node:fs';
 import {writeFile} from 'node:fs/promises';
 import {availableParallelism, cpus, totalmem} from 'node:os';
-import {chromium, type Browser, type CDPSession} from '@playwright/test';
+import {chromium, type Browser, type BrowserContext, type CDPSession} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
 import {runLighthouse, type Scores} from './bench/lighthouse.ts';
@@ -33,8 +34,16 @@ const CPU_SLOWDOWN = 4;
 const CYCLES = 200;
 const PORT = 4176;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-/** The update check's host: answered "not found", so no dialog interferes. */
-const UPDATE_URLS = 'https://ravo-ruvav.example/**';
+/**
+ * The update check's download site, which the benchmark cannot reach: it
+ * answers with this build's own version, as the live site does for an
+ * up-to-date app, so the check ends quietly.
+ */
+const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || 'ravo-ruvav.example'}/`;
+const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+const UPDATE_ANSWER = JSON.stringify({app_version: VERSION});
+/** The build to measure. */
+const DIST = process.env.BENCH_DIST ?? 'dist';
 /** One frame at 60 Hz, and the page transition's length. */
 const FRAME_MS = 1000 / 60;
 const TRANSITION_MS = 300;
@@ -74,14 +83,15 @@ interface MemoryRun {
 }
 
 async function main(): Promise<void> {
-  if (!existsSync('dist/index.html')) {
-    console.error('No build in dist/: run `npm run build` first.');
+  if (!existsSync(`${DIST}/index.html`)) {
+    console.error(`No build in ${DIST}/: run \`npm run build\` first.`);
     process.exit(1);
   }
 
   const server = await preview({
     plugins: [referencePage()],
     preview: {port: PORT, strictPort: true, host: '127.0.0.1'},
+    build: {outDir: DIST},
     logLevel: 'warn',
   });
   const browser = await chromium.launch({
@@ -90,7 +100,7 @@ async function main(): Promise<void> {
   });
 
   try {
-    const sizes = await measureSizes('dist');
+    const sizes = await measureSizes(DIST);
     const reference: LoadRun[] = [];
     const ours: LoadRun[] = [];
     const taps: TapRun[] = [];
@@ -104,9 +114,10 @@ async function main(): Promise<void> {
       ours.push(app.load);
       if (app.tap) taps.push(app.tap);
       memory.push(await cycleMemory(browser));
-      const audit = await runLighthouse(`${ORIGIN}/`, chromiumPath(), [
-        UPDATE_URLS.replace('**', '*'),
-      ]);
+      const audit = await runLighthouse(`${ORIGIN}/`, chromiumPath(), {
+        prefix: UPDATE_ORIGIN,
+        body: UPDATE_ANSWER,
+      });
       scores.push(audit.scores);
       for (const [category, ids] of Object.entries(audit.failures)) {
         for (const id of ids) {
@@ -145,10 +156,11 @@ async function loadPage(
 ): Promise<{load: LoadRun; tap?: TapRun}> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.route(UPDATE_URLS, (route) => route.fulfill({status: 404}));
+    await answerUpdateCheck(context);
     await context.addInitScript(installRecorders);
     const page = await context.newPage();
-    await slowDown(await context.newCDPSession(page));
+    const cdp = await context.newCDPSession(page);
+    await slowDown(cdp);
     await page.goto(`${ORIGIN}${path}`, {waitUntil: 'load'});
     await page.evaluate(settle, 1000);
     const records = await page.evaluate(readRecords);
@@ -161,8 +173,11 @@ async function loadPage(
       layoutShift: sumShifts(records, 0),
     };
     if (!tap) return {load};
+    const box = await page.getByRole('button', {name: 'Pick a Chit'}).boundingBox();
+    if (!box) throw new Error('"Pick a Chit" is not on screen.');
     await page.evaluate(armTapRecorder, 1000);
-    await page.getByRole('button', {name: 'Pick a Chit'}).tap();
+    await page.waitForTimeout(500);
+    await tapAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const frames = await page.evaluate(tapRecord);
     return {load, tap: readTap(frames, await page.evaluate(readRecords))};
   } finally {
@@ -201,7 +216,7 @@ function sumShifts(records: Records, from: number): number {
 async function cycleMemory(browser: Browser): Promise<MemoryRun> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.route(UPDATE_URLS, (route) => route.fulfill({status: 404}));
+    await answerUpdateCheck(context);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await slowDown(cdp);
@@ -221,6 +236,26 @@ async function cycleMemory(browser: Browser): Promise<MemoryRun> {
   } finally {
     await context.close();
   }
+}
+
+async function answerUpdateCheck(context: BrowserContext): Promise<void> {
+  await context.route(`${UPDATE_ORIGIN}**`, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: {'Access-Control-Allow-Origin': '*'},
+      body: UPDATE_ANSWER,
+    }),
+  );
+}
+
+/**
+ * A finger's tap, sent straight to the browser's input: Playwright's own
+ * tap first runs checks inside the page, which at 4x slowdown would hold up
+ * the app's handlers and count against them.
+ */
+async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
+  await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [{x, y}]});
+  await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
 }
 
 async function slowDown(cdp: CDPSession): Promise<void> {

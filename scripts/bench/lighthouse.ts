@@ -1,5 +1,6 @@
 import lighthouse from 'lighthouse';
 import {launch} from 'chrome-launcher';
+import puppeteer from 'puppeteer-core';
 
 export interface Scores {
   performance: number;
@@ -7,8 +8,14 @@ export interface Scores {
   bestPractices: number;
 }
 
-/** Audits with the failures that cost points, per category, for the notes. */
+/** Audits that cost points, per category, for the notes. */
 export type Failures = Record<keyof Scores, string[]>;
+
+/** A canned answer for requests whose address starts with `prefix`. */
+export interface Answer {
+  prefix: string;
+  body: string;
+}
 
 const CATEGORIES = {
   performance: 'performance',
@@ -20,14 +27,14 @@ const CATEGORIES = {
  * One Lighthouse run with its mobile defaults (a mid-range phone, simulated
  * slow 4G and 4x CPU slowdown) in a Chromium of its own.
  *
- * The update check's manifest host is blocked: the download site the app
- * names is not reachable from the benchmark machine, and a failed request
- * would count as a console error, which the real site does not cause.
+ * `answer` stands in for the download site, which the benchmark machine
+ * cannot reach: its requests get a canned JSON reply, as a live site that
+ * allows cross-origin reads would give.
  */
 export async function runLighthouse(
   url: string,
   chromePath: string,
-  blockedUrlPatterns: string[],
+  answer: Answer,
 ): Promise<{scores: Scores; failures: Failures}> {
   const chrome = await launch({
     chromePath,
@@ -39,14 +46,25 @@ export async function runLighthouse(
       ...(process.getuid?.() === 0 ? ['--no-sandbox'] : []),
     ],
   });
+  const browser = await puppeteer.connect({browserURL: `http://127.0.0.1:${chrome.port}`});
   try {
-    const result = await lighthouse(url, {
-      port: chrome.port,
-      output: 'json',
-      logLevel: 'error',
-      onlyCategories: Object.values(CATEGORIES),
-      blockedUrlPatterns,
+    const page = await browser.newPage();
+    await page.setRequestInterception(true);
+    page.on('request', (request) => {
+      if (!request.url().startsWith(answer.prefix)) return void request.continue();
+      void request.respond({
+        status: 200,
+        contentType: 'application/json',
+        headers: {'Access-Control-Allow-Origin': '*'},
+        body: answer.body,
+      });
     });
+    const result = await lighthouse(
+      url,
+      {output: 'json', logLevel: 'error', onlyCategories: Object.values(CATEGORIES)},
+      undefined,
+      page as unknown as Parameters<typeof lighthouse>[3],
+    );
     if (!result) throw new Error('Lighthouse returned no result.');
     const {categories, audits} = result.lhr;
     const scores = {} as Scores;
@@ -62,6 +80,7 @@ export async function runLighthouse(
     }
     return {scores, failures};
   } finally {
+    await browser.disconnect();
     chrome.kill();
   }
 }

@@ -12,9 +12,17 @@ export interface Records {
   shifts: {start: number; value: number}[];
 }
 
-/** One rendered frame, sampled in its requestAnimationFrame callback. */
+/**
+ * One rendered frame, sampled in its requestAnimationFrame callback, where
+ * the animations stand as the frame will paint them.
+ */
 export interface Frame {
-  /** The frame's time (the callback's timestamp). */
+  /**
+   * When the main thread had drawn the frame: a task posted from the
+   * callback runs right after the frame's style, layout and paint. (The
+   * callback's own timestamp is when the frame was due, which on a busy
+   * main thread can be long before it was drawn.)
+   */
   t: number;
   /** Either page differs from the home screen as it was before the tap. */
   changed: boolean;
@@ -109,7 +117,8 @@ export function armTapRecorder(ms: number): void {
       changed:
         Number(pickStyle.opacity) > 0 ||
         Number(homeStyle.opacity) < 1 ||
-        homeStyle.transform !== 'none' ||
+        !new DOMMatrixReadOnly(homeStyle.transform === 'none' ? undefined : homeStyle.transform)
+          .isIdentity ||
         home.hidden === true,
       shown: Number(pickStyle.opacity) === 1 && pickStyle.transform === 'none',
       settled: pick.getAnimations().length === 0 && home.getAnimations().length === 0,
@@ -129,10 +138,16 @@ export function armTapRecorder(ms: number): void {
       'pointerdown',
       (event) => {
         down = event.timeStamp;
-        const step = (t: number) => {
-          frames.push(sample(t));
-          if (t - down < ms) requestAnimationFrame(step);
-          else resolve({down, up, frames});
+        const step = () => {
+          const frame = sample(NaN);
+          frames.push(frame);
+          const drawn = new MessageChannel();
+          drawn.port1.onmessage = () => {
+            frame.t = performance.now();
+            if (frame.t - down < ms) requestAnimationFrame(step);
+            else resolve({down, up, frames});
+          };
+          drawn.port2.postMessage(null);
         };
         requestAnimationFrame(step);
       },

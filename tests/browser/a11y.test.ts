@@ -1,0 +1,239 @@
+import {readFileSync} from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import {expect, test, type Locator, type Page} from '@playwright/test';
+import {drawChit, openApp, pickChit} from './app.ts';
+
+const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
+/** The longest chit, 83 characters. */
+const LONGEST = 122;
+const MANIFEST = 'https://ravo-ruvav.example/version.json';
+/** The smallest touch target, each way, in CSS px. */
+const TARGET = 48;
+
+/** Answers the update check: with a version of its own, the dialog opens. */
+async function answerUpdateCheck(page: Page, appVersion: string | null): Promise<void> {
+  await page.route(MANIFEST, (route) =>
+    appVersion === null
+      ? route.fulfill({status: 404, headers: {'Access-Control-Allow-Origin': '*'}})
+      : route.fulfill({
+          contentType: 'application/json',
+          headers: {'Access-Control-Allow-Origin': '*'},
+          body: JSON.stringify({app_version: appVersion}),
+        }),
+  );
+}
+
+/** Waits until no transition or dialog animation is running. */
+async function stillness(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    document.getAnimations().every((animation) => animation.playState !== 'running'),
+  );
+}
+
+/** The element that has focus, looking inside shadow roots. */
+function focusedText(page: Page): Promise<string | undefined> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
+    return (active as HTMLElement | null)?.innerText.trim();
+  });
+}
+
+const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
+  {
+    name: 'the home screen',
+    open: async (page) => {
+      await answerUpdateCheck(page, null);
+      return (await openApp(page)).home;
+    },
+  },
+  {
+    name: 'a chit page',
+    open: async (page) => {
+      await answerUpdateCheck(page, null);
+      await drawChit(page, LONGEST);
+      await openApp(page);
+      return (await pickChit(page)).chitPage;
+    },
+  },
+  {
+    name: 'the update dialog',
+    open: async (page) => {
+      await answerUpdateCheck(page, '9.9.9');
+      await openApp(page);
+      const dialog = page.getByRole('dialog', {name: 'Update Available'});
+      await expect(dialog).toBeVisible();
+      return page.locator('md-dialog');
+    },
+  },
+];
+
+for (const {name, open} of SCREENS) {
+  test(`axe finds no violation on ${name}`, async ({page}) => {
+    await open(page);
+    await stillness(page);
+
+    const {violations} = await new AxeBuilder({page}).analyze();
+
+    expect(violations.map(({id, nodes}) => ({id, targets: nodes.map((n) => n.target)}))).toEqual(
+      [],
+    );
+  });
+
+  test(`every button on ${name} takes taps over at least 48 x 48 px`, async ({page}) => {
+    const screen = await open(page);
+    await stillness(page);
+    const buttons = screen.locator('md-elevated-button, md-icon-button, md-text-button');
+    expect(await buttons.count()).toBeGreaterThan(0);
+
+    // A tap anywhere in the 48 x 48 square around a button's centre must
+    // reach that button, whatever draws its visible shape.
+    const misses = await buttons.evaluateAll((elements, target) => {
+      const deepHit = (x: number, y: number) => {
+        let hit = document.elementFromPoint(x, y);
+        while (hit?.shadowRoot) {
+          const inner = hit.shadowRoot.elementFromPoint(x, y);
+          if (!inner || inner === hit) break;
+          hit = inner;
+        }
+        return hit;
+      };
+      const inside = (host: Element, node: Node | null) => {
+        for (let n = node; n; n = n.parentNode ?? (n as ShadowRoot).host ?? null) {
+          if (n === host) return true;
+        }
+        return false;
+      };
+      const reach = target / 2 - 0.5;
+      return elements.flatMap((button) => {
+        const box = button.getBoundingClientRect();
+        const [cx, cy] = [box.x + box.width / 2, box.y + box.height / 2];
+        return [-reach, 0, reach].flatMap((dx) =>
+          [-reach, 0, reach]
+            .filter((dy) => !inside(button, deepHit(cx + dx, cy + dy)))
+            .map((dy) => `${button.textContent?.trim() || button.ariaLabel} at ${dx}, ${dy}`),
+        );
+      });
+    }, TARGET);
+
+    expect(misses).toEqual([]);
+  });
+}
+
+test('the chit has focus when its page opens, so a screen reader reads it', async ({page}) => {
+  const chit = 41;
+  await answerUpdateCheck(page, null);
+  await drawChit(page, chit);
+  await openApp(page);
+  await pickChit(page);
+
+  expect(await focusedText(page)).toBe(CHITS[chit]);
+  // What assistive technology gets: the focused node and the text under it.
+  const cdp = await page.context().newCDPSession(page);
+  const {nodes} = await cdp.send('Accessibility.getFullAXTree');
+  const focused = nodes.find(
+    (node) =>
+      node.role?.value !== 'RootWebArea' &&
+      node.properties?.some((p) => p.name === 'focused' && p.value.value === true),
+  );
+  expect(focused?.ignored).toBe(false);
+  const texts = nodes.filter(
+    (node) => node.role?.value === 'StaticText' && focused?.childIds?.includes(node.nodeId),
+  );
+  expect(texts.map((node) => node.name?.value).join('')).toBe(CHITS[chit]);
+});
+
+for (const [way, goBack] of [
+  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
+  ['the system back', (page: Page) => page.goBack()],
+] as const) {
+  test(`focus returns to "Pick a Chit" after ${way}`, async ({page}) => {
+    await answerUpdateCheck(page, null);
+    const {pick} = await openApp(page);
+    await pickChit(page);
+
+    await goBack(page);
+
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeFocused();
+  });
+}
+
+for (const [orientation, viewport, fits] of [
+  ['portrait', {width: 412, height: 915}, true],
+  ['landscape', {width: 915, height: 412}, false],
+] as const) {
+  test(`with text at 200 % in ${orientation} the chit card grows and the longest chit is not cut`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(viewport);
+    await answerUpdateCheck(page, null);
+    await drawChit(page, LONGEST);
+    await openApp(page);
+    const {card, chit} = await pickChit(page);
+    await stillness(page);
+    const normal = await card.boundingBox();
+
+    // Through the CSSOM, which the Content-Security-Policy allows.
+    await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
+
+    await expect
+      .poll(async () => (await card.boundingBox())?.height)
+      .toBeGreaterThan(normal?.height ?? Infinity);
+    const fit = await chit.evaluate((text) => {
+      const card = text.parentElement as HTMLElement;
+      const box = card.getBoundingClientRect();
+      return {
+        cardInWindow:
+          box.left >= 0 && box.top >= 0 && box.right <= innerWidth && box.bottom <= innerHeight,
+        textFitsCard:
+          text.scrollHeight <= card.clientHeight && text.scrollWidth <= card.clientWidth,
+        cardScrolls: getComputedStyle(card).overflowY === 'auto',
+        fontPx: parseFloat(getComputedStyle(text).fontSize),
+      };
+    });
+    expect(fit.fontPx).toBeGreaterThanOrEqual(40);
+    expect(fit.cardInWindow).toBe(true);
+    // Where even the whole area is too short, the rest of the chit scrolls
+    // into view instead of being cut off.
+    expect(fit.textFitsCard).toBe(fits);
+    if (!fits) expect(fit.cardScrolls).toBe(true);
+  });
+}
+
+for (const [motion, transforms] of [
+  ['reduce', false],
+  ['no-preference', true],
+] as const) {
+  test(`with prefers-reduced-motion: ${motion} the pages ${transforms ? 'zoom' : 'only fade'}`, async ({
+    page,
+  }) => {
+    await page.emulateMedia({reducedMotion: motion});
+    await answerUpdateCheck(page, null);
+    await openApp(page);
+
+    // Read the transitions the moment they start, on the way in and out.
+    const keyframes = await page.evaluate(async () => {
+      const running = () =>
+        document
+          .getAnimations()
+          .map((animation) => (animation.effect as KeyframeEffect).getKeyframes());
+      const home = document.querySelector('home-page');
+      home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+      const opening = running();
+      const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));
+      history.back();
+      await popped;
+      return [opening, running()];
+    });
+
+    for (const transition of keyframes) {
+      expect(transition).toHaveLength(2);
+      const frames = transition.flat();
+      expect(frames.some((frame) => 'opacity' in frame)).toBe(true);
+      expect(frames.some((frame) => frame.transform && frame.transform !== 'none')).toBe(
+        transforms,
+      );
+    }
+  });
+}
