@@ -1,0 +1,148 @@
+import {readFileSync} from 'node:fs';
+import {expect, test, type Page} from '@playwright/test';
+import {PICTURES, drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
+
+const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
+const MANIFEST = 'https://ravo-ruvav.example/version.json';
+
+interface WebAppManifest {
+  name?: string;
+  short_name?: string;
+  start_url?: string;
+  scope?: string;
+  display?: string;
+  orientation?: string;
+  theme_color?: string;
+  background_color?: string;
+  icons?: {src: string; sizes?: string; type?: string; purpose?: string}[];
+}
+
+/** Waits until the service worker is active and controls the page. */
+async function underServiceWorker(page: Page): Promise<void> {
+  await page.evaluate(() => navigator.serviceWorker.ready);
+  await page.reload();
+  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+}
+
+/** `rgb(r, g, b)` as `#rrggbb`. */
+function hex(rgb: string): string {
+  const [r, g, b] = rgb.match(/\d+/g)?.map(Number) ?? [];
+  return `#${[r, g, b].map((c) => c.toString(16).padStart(2, '0')).join('')}`;
+}
+
+test('after one visit the app reloads and draws a chit with no network', async ({
+  page,
+  context,
+}) => {
+  const chit = 81;
+  await drawChit(page, chit);
+  await openApp(page);
+  await underServiceWorker(page);
+
+  await context.setOffline(true);
+
+  const {home} = await openApp(page); // a fresh navigation, now offline
+  expect(await home.locator('img').count()).toBe(2);
+  const {chitPage, chit: text} = await pickChit(page);
+  await expect(text).toHaveText(CHITS[chit]);
+  await expect.poll(() => imagesLoaded(chitPage), {message: 'chit pictures decoded'}).toBe(true);
+  expect(await chitPage.locator('img').count()).toBe(5);
+});
+
+test('the service worker keeps all seven pictures and the app shell', async ({page}) => {
+  await openApp(page);
+  await underServiceWorker(page);
+
+  const kept = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.map((url) => new URL(url).pathname);
+  });
+
+  for (const picture of PICTURES) expect(kept).toContain(`/assets/${picture}`);
+  expect(kept).toContain('/index.html');
+  const scripts = await page
+    .locator('script[type=module]')
+    .evaluateAll((nodes) => nodes.map((n) => new URL((n as HTMLScriptElement).src).pathname));
+  for (const script of scripts) expect(kept).toContain(script);
+});
+
+test('the update check goes past the service worker and is never kept', async ({page}) => {
+  await page.route(MANIFEST, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: {'Access-Control-Allow-Origin': '*'},
+      body: JSON.stringify({app_version: '9.9.9'}),
+    }),
+  );
+  await openApp(page);
+  await underServiceWorker(page);
+
+  const [manifest, picture] = await Promise.all([
+    page.waitForResponse(MANIFEST),
+    page.waitForResponse((response) => response.url().endsWith('/assets/swami.jpg')),
+    page.reload(),
+  ]);
+
+  expect(picture.fromServiceWorker(), 'the worker controls the page').toBe(true);
+  expect(manifest.fromServiceWorker()).toBe(false);
+  await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
+  const cached = await page.evaluate(async () => {
+    const urls: string[] = [];
+    for (const name of await caches.keys()) {
+      for (const request of await (await caches.open(name)).keys()) urls.push(request.url);
+    }
+    return urls.filter((url) => !url.startsWith(location.origin));
+  });
+  expect(cached).toEqual([]);
+});
+
+test('the web app manifest is valid, with the home screen colours and icons that load', async ({
+  page,
+}) => {
+  const {home} = await openApp(page);
+  const href = await page.locator('link[rel=manifest]').getAttribute('href');
+  expect(href).toBeTruthy();
+  const manifestUrl = new URL(href ?? '', page.url());
+  const response = await page.request.get(manifestUrl.href);
+  expect(response.status()).toBe(200);
+  const manifest = (await response.json()) as WebAppManifest;
+
+  expect(manifest).toMatchObject({
+    name: 'Ravo Ruvav',
+    short_name: 'Ravo Ruvav',
+    display: 'standalone',
+    orientation: 'any',
+  });
+  // The start address and the scope are the app's own page.
+  for (const member of [manifest.start_url, manifest.scope]) {
+    expect(new URL(member ?? '', manifestUrl).href).toBe(new URL('/', page.url()).href);
+  }
+  const homeColours = {
+    theme: hex(await home.evaluate((e) => getComputedStyle(e).backgroundColor)),
+    background: hex(
+      await home.locator('.safe-area').evaluate((e) => getComputedStyle(e).backgroundColor),
+    ),
+  };
+  expect({theme: manifest.theme_color, background: manifest.background_color}).toEqual(homeColours);
+  await expect(page.locator('meta[name=theme-color]')).toHaveAttribute(
+    'content',
+    homeColours.theme,
+  );
+
+  const icons = manifest.icons ?? [];
+  const sizes = icons.map((icon) => icon.sizes);
+  expect(sizes).toEqual(expect.arrayContaining(['192x192', '512x512']));
+  expect(icons.some((icon) => icon.purpose?.split(' ').includes('maskable'))).toBe(true);
+  for (const icon of icons) {
+    const answer = await page.request.get(new URL(icon.src, manifestUrl).href);
+    expect(answer.status(), icon.src).toBe(200);
+    expect(answer.headers()['content-type'], icon.src).toMatch(/^image\//);
+    expect(icon.type, icon.src).toBe(answer.headers()['content-type']);
+    // A PNG's width and height stand in its header, from byte 16.
+    const png = await answer.body();
+    expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
