@@ -18,6 +18,7 @@ import {chromiumPath} from '../tests/browser/chromium.ts';
 import {runLighthouse, type Scores} from './bench/lighthouse.ts';
 import {
   armTapRecorder,
+  arrivals,
   drawAndGoBack,
   installRecorders,
   readRecords,
@@ -58,6 +59,9 @@ const PHONE = {
 interface LoadRun {
   lcp: number;
   fcp: number;
+  /** When the scripts that came before the first paint, and the two home pictures, had arrived. */
+  scriptsArrived: number;
+  picturesArrived: number;
   /** Long tasks that start after the first contentful paint. */
   longTasks: number;
   longestTask: number;
@@ -165,9 +169,12 @@ async function loadPage(
     await page.evaluate(settle, 1000);
     const records = await page.evaluate(readRecords);
     const afterPaint = records.longTasks.filter((t) => t.start >= records.fcp);
+    const arrived = await page.evaluate(arrivals);
     const load: LoadRun = {
       lcp: records.lcp,
       fcp: records.fcp,
+      scriptsArrived: arrived.scripts,
+      picturesArrived: arrived.pictures,
       longTasks: afterPaint.length,
       longestTask: Math.max(0, ...afterPaint.map((t) => t.duration)),
       layoutShift: sumShifts(records, 0),
@@ -372,6 +379,22 @@ function report(results: {
           'First contentful paint',
           fixed(medianOf(ours, 'fcp')),
           fixed(medianOf(reference, 'fcp')),
+          '',
+          '',
+          '',
+        ],
+        [
+          'Scripts before the first paint arrived',
+          fixed(medianOf(ours, 'scriptsArrived')),
+          fixed(medianOf(reference, 'scriptsArrived')),
+          '',
+          '',
+          '',
+        ],
+        [
+          'Home pictures arrived',
+          fixed(medianOf(ours, 'picturesArrived')),
+          fixed(medianOf(reference, 'picturesArrived')),
           '',
           '',
           '',

@@ -79,6 +79,34 @@ export function readRecords(): Records {
 }
 
 /**
+ * When the last of the scripts that index.html names, and the two home
+ * pictures, had arrived, ms after navigation (0 when there are none): what
+ * the first paint waited for.
+ */
+export function arrivals(): {scripts: number; pictures: number} {
+  const fcp = performance.getEntriesByName('first-contentful-paint')[0]?.startTime ?? Infinity;
+  const loaded = (test: (path: string) => boolean) =>
+    Math.max(
+      0,
+      ...performance
+        .getEntriesByType('resource')
+        .filter((entry) => entry.startTime < fcp && test(new URL(entry.name).pathname))
+        .map((entry) => (entry as PerformanceResourceTiming).responseEnd),
+    );
+  const named = new Set(
+    [
+      ...document.querySelectorAll<HTMLScriptElement | HTMLLinkElement>(
+        'script[src], link[rel=modulepreload]',
+      ),
+    ].map((element) => new URL('src' in element ? element.src : element.href).pathname),
+  );
+  return {
+    scripts: loaded((path) => named.has(path)),
+    pictures: loaded((path) => /\/(swami\.jpg|house\.png)$/.test(path)),
+  };
+}
+
+/**
  * Resolves once the page has painted its pictures and gone quiet: fonts
  * and images loaded, then `quietMs` more for late work (the update check,
  * the service worker) to show up as long tasks.
