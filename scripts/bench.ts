@@ -319,7 +319,7 @@ function report(results: {
     `## Machine`,
     '',
     table(
-      ['', ''],
+      ['What', 'Value'],
       [
         ['CPU', `${cpu}, ${availableParallelism()} logical cores (nproc)`],
         ['Memory', `${(totalmem() / 2 ** 30).toFixed(0)} GB`],
