@@ -9,14 +9,18 @@ const HOST_NAME =
 
 /**
  * The download site's host from the UPDATE_HOST setting, or the default.
- * Anything but a bare host name (a scheme, a port, a path) fails the build,
- * since the app builds both addresses from it.
+ * Anything but a host name with an optional port (a scheme, a path, a query)
+ * fails the build, since the app builds both addresses from it.
  */
 export function readUpdateHost(setting: string | undefined): string {
   if (setting === undefined || setting === '') return DEFAULT_UPDATE_HOST;
-  if (!HOST_NAME.test(setting)) {
+  const [, name = '', port] = /^([^:]*)(?::(\d{1,5}))?$/.exec(setting) ?? [];
+  if (
+    !HOST_NAME.test(name) ||
+    (port !== undefined && !(Number(port) > 0 && Number(port) < 65536))
+  ) {
     throw new Error(
-      `UPDATE_HOST must be a bare host name such as downloads.example.org, not "${setting}".`,
+      `UPDATE_HOST must be a host name such as downloads.example.org (a port may follow), not "${setting}".`,
     );
   }
   return setting.toLowerCase();
