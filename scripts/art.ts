@@ -83,18 +83,18 @@ const palettePng = {palette: true, quality: 90, effort: 10, compressionLevel: 9}
 
 async function pictures(): Promise<void> {
   await write(
-    (await render('swami.svg', 360, 450))
+    (await render('swami.svg', 720, 900))
       .flatten({background: splashColour})
       .jpeg({quality: 80, mozjpeg: true, chromaSubsampling: '4:4:4'}),
     'assets/swami.jpg',
   );
   await write(
-    (await render('house.svg', 480, 360)).flatten({background: '#ffffff'}).png(fullPng),
+    (await render('house.svg', 960, 720)).flatten({background: '#ffffff'}).png(fullPng),
     'assets/house.png',
   );
 
   // One flourish, drawn for the top-left corner, mirrored into the others.
-  const corner = await (await render('corner.svg', 200, 200)).toBuffer();
+  const corner = await (await render('corner.svg', 300, 300)).toBuffer();
   const corners: [string, boolean, boolean][] = [
     ['left_top', false, false],
     ['right_top', false, true],
@@ -105,7 +105,7 @@ async function pictures(): Promise<void> {
     await write(sharp(corner).flip(flip).flop(flop).png(palettePng), `assets/${name}.png`);
   }
 
-  await write((await render('shilloute.svg', 240, 300)).png(fullPng), 'assets/shilloute.png');
+  await write((await render('shilloute.svg', 360, 450)).png(fullPng), 'assets/shilloute.png');
 }
 
 async function icons(): Promise<void> {
@@ -188,7 +188,8 @@ async function contactSheet(): Promise<void> {
   // Home screen: portrait above the house, the button just below the house's centre.
   const portrait = await fit('swami.jpg', phone.width - 32, phone.height * 0.5 - 16);
   const houseBox = {top: phone.height * 0.5, height: phone.height * 0.5};
-  const houseScale = Math.max(phone.width / 480, houseBox.height / 360);
+  const house = await sharp(asset('house.png')).metadata();
+  const houseScale = Math.max(phone.width / house.width, houseBox.height / house.height);
   const home = [
     `<rect width="${phone.width}" height="${phone.height}" fill="#FFB74D"/>`,
     `<rect x="8" y="8" width="${phone.width - 16}" height="${phone.height - 16}" rx="12" fill="#FFCC80"/>`,
@@ -217,10 +218,10 @@ async function contactSheet(): Promise<void> {
     );
   const px = (n: number) => Math.round(n * dpr);
   const houseImage = await sharp(asset('house.png'))
-    .resize(px(480 * houseScale), px(360 * houseScale))
+    .resize(px(house.width * houseScale), px(house.height * houseScale))
     .extract({
-      left: px((480 * houseScale - phone.width) / 2),
-      top: px((360 * houseScale - houseBox.height) / 2),
+      left: px((house.width * houseScale - phone.width) / 2),
+      top: px((house.height * houseScale - houseBox.height) / 2),
       width: px(phone.width),
       height: px(houseBox.height),
     })
