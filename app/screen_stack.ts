@@ -35,6 +35,8 @@ export class ScreenStack {
   readonly #host: HTMLElement;
   readonly #routes: Route[] = [];
   #animations: Animation[] = [];
+  /** A step back is on its way; a second press (a double tap) must not leave the app. */
+  #goingBack = false;
 
   /** Returns the stack that `element` stands on. */
   static of(element: Element): ScreenStack {
@@ -51,14 +53,10 @@ export class ScreenStack {
     host.append(firstPage);
     history.replaceState({depth: 0} satisfies HistoryState, '');
     addEventListener('popstate', (event) => {
+      this.#goingBack = false;
       const depth = (event.state as HistoryState | null)?.depth ?? 0;
       while (this.#routes.length - 1 > depth) this.#popNow();
     });
-  }
-
-  /** The number of pages and dialogs, the first page included. */
-  get depth(): number {
-    return this.#routes.length;
   }
 
   /** Pushes a full-screen page with the platform's page transition. */
@@ -93,7 +91,7 @@ export class ScreenStack {
 
   /** Pops the top page, unless it is the first page, which always stays. */
   popIfAllowed(): void {
-    if (this.#routes.length > 1) history.back();
+    if (this.#routes.length > 1) this.#back();
   }
 
   /** Shows `dialog` over the top page until it closes or is popped. */
@@ -111,7 +109,7 @@ export class ScreenStack {
         restoreFocus(route.opener);
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
-        if (this.#routes.includes(route)) history.back();
+        if (this.#routes.includes(route)) this.#back();
       },
       {once: true},
     );
@@ -122,6 +120,12 @@ export class ScreenStack {
   #open(route: Route): void {
     this.#routes.push(route);
     history.pushState({depth: this.#routes.length - 1} satisfies HistoryState, '');
+  }
+
+  #back(): void {
+    if (this.#goingBack) return;
+    this.#goingBack = true;
+    history.back();
   }
 
   #popNow(): void {

@@ -132,3 +132,22 @@ test('back on the home screen leaves the app, as Android does', async ({page}) =
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 });
+
+test('a double tap on the back button goes back one page, not out of the app', async ({page}) => {
+  await page.goto('about:blank');
+  await openApp(page);
+  const {back} = await pickChit(page);
+  // Both taps land before the first step back has been taken.
+  await back.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
+  // And back still works on the next page.
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  expect(page.url()).not.toBe('about:blank');
+});
