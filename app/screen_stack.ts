@@ -35,6 +35,8 @@ export class ScreenStack {
   readonly #host: HTMLElement;
   readonly #routes: Route[] = [];
   #animations: Animation[] = [];
+  /** What the running transition does once it is over. */
+  #whenDone: (() => void) | null = null;
   /** A step back is on its way; a second press (a double tap) must not leave the app. */
   #goingBack = false;
 
@@ -61,6 +63,7 @@ export class ScreenStack {
 
   /** Pushes a full-screen page with the platform's page transition. */
   push(page: HTMLElement): void {
+    this.#settle();
     const below = this.#topPage();
     this.#open({element: page, kind: 'page', opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
@@ -135,6 +138,7 @@ export class ScreenStack {
   }
 
   #removePage({element: page, opener}: Route): void {
+    this.#settle();
     const below = this.#topPage();
     below.hidden = false;
     below.inert = false;
@@ -166,16 +170,12 @@ export class ScreenStack {
     return pages[pages.length - 1].element;
   }
 
-  /**
-   * Runs one transition. A transition that starts while another is running
-   * first brings the other to its end, so pages never stay half-shown.
-   */
+  /** Runs one transition; the page stack's own state changes wait for its end. */
   #run(
     incoming: [HTMLElement, Keyframe[]],
     outgoing: [HTMLElement, Keyframe[]],
     whenDone: () => void,
   ): void {
-    for (const animation of this.#animations) animation.finish();
     const options = {
       duration: reducedMotion() ? FADE_MS : TRANSITION_MS,
       easing: EASING,
@@ -183,7 +183,24 @@ export class ScreenStack {
     this.#animations = [incoming, outgoing].map(([element, frames]) =>
       element.animate(frames, options),
     );
-    this.#animations[0].onfinish = whenDone;
+    this.#whenDone = whenDone;
+    this.#animations[0].onfinish = () => this.#settle();
+  }
+
+  /**
+   * Brings a running transition to its end at once, so that a page change
+   * that starts meanwhile (a quick back during a push) starts from pages
+   * that are where they belong, and nothing is hidden after it is shown.
+   */
+  #settle(): void {
+    for (const animation of this.#animations) {
+      animation.onfinish = null;
+      animation.cancel();
+    }
+    this.#animations = [];
+    const whenDone = this.#whenDone;
+    this.#whenDone = null;
+    whenDone?.();
   }
 }
 

@@ -151,3 +151,20 @@ test('a double tap on the back button goes back one page, not out of the app', a
   await expect(page.locator('pick-page')).toHaveCount(0);
   expect(page.url()).not.toBe('about:blank');
 });
+
+test('back while the chit page is still opening returns to a whole home screen', async ({page}) => {
+  const {pick} = await openApp(page);
+  await pick.click();
+  const back = page.locator('pick-page md-icon-button');
+  await back.waitFor({state: 'attached'});
+  // A tap before the page change is over (Playwright's own click would wait).
+  await back.evaluate((button: HTMLElement) => button.click());
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await page.waitForFunction(() => document.getAnimations().length === 0);
+  await expect(page.locator('home-page')).toBeVisible();
+  await expect(pick).toBeVisible();
+  // The next draw opens and closes as usual.
+  await pickChit(page);
+  await page.goBack();
+  await expect(pick).toBeVisible();
+});
