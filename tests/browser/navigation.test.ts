@@ -168,3 +168,16 @@ test('back while the chit page is still opening returns to a whole home screen',
   await page.goBack();
   await expect(pick).toBeVisible();
 });
+
+test('a new launch starts on the home screen with nothing carried over', async ({page}) => {
+  await openApp(page);
+  await pickChit(page);
+  await page.reload();
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  expect(await page.evaluate(() => [localStorage.length, sessionStorage.length])).toEqual([0, 0]);
+  // Back from the new launch's home screen does not bring the old chit page back.
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+});
