@@ -2,11 +2,12 @@ import {LitElement, css, html, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import '@material/web/button/elevated-button.js';
 import {precacheImage} from './image_cache.ts';
+import {pageFrameStyles} from './page_frame.ts';
+import {flexible, panelStyles} from './panels.ts';
 import {PickPage} from './pick_page.ts';
 import {PICTURES} from './pictures.ts';
-import {Ruvav} from './ruvav.ts';
 import type {RawResponse} from './platform.ts';
-import {flexible, panelStyles} from './panels.ts';
+import {Ruvav} from './ruvav.ts';
 import {ScreenStack} from './screen_stack.ts';
 
 /** The download site's host, fixed when the app is built (UPDATE_HOST). */
@@ -22,18 +23,14 @@ const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
 @customElement('home-page')
 export class HomePage extends LitElement {
   static override styles = [
+    pageFrameStyles,
     panelStyles,
     css`
       :host {
-        position: absolute;
-        inset: 0;
-        display: block;
         background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
       }
 
       .safe-area {
-        position: absolute;
-        inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
         display: flex;
         align-items: center;
         justify-content: center;

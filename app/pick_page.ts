@@ -6,6 +6,7 @@ import {styles as typescaleStyles} from '@material/web/typography/md-typescale-s
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
+import {pageFrameStyles} from './page_frame.ts';
 import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
 
@@ -17,18 +18,14 @@ import {ScreenStack} from './screen_stack.ts';
 export class PickPage extends LitElement {
   static override styles = [
     typescaleStyles,
+    pageFrameStyles,
     panelStyles,
     css`
       :host {
-        position: absolute;
-        inset: 0;
-        display: block;
         background: rgb(218 253 255 / 0.745); /* 0xBEDAFDFF */
       }
 
       .safe-area {
-        position: absolute;
-        inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
         display: flex;
         flex-direction: column;
         align-items: flex-start;
@@ -72,31 +69,28 @@ export class PickPage extends LitElement {
         min-height: 0;
       }
 
-      .left-top {
-        top: 0;
-        left: 0;
-        align-items: flex-start;
-        justify-content: flex-start;
-      }
-
+      /* Each ornament is pushed into its own corner of its box. */
+      .left-top,
       .right-top {
         top: 0;
-        right: 0;
         align-items: flex-start;
-        justify-content: flex-end;
       }
 
-      .left-bottom {
+      .left-bottom,
+      .right-bottom {
         bottom: 0;
-        left: 0;
         align-items: flex-end;
+      }
+
+      .left-top,
+      .left-bottom {
+        left: 0;
         justify-content: flex-start;
       }
 
+      .right-top,
       .right-bottom {
-        bottom: 0;
         right: 0;
-        align-items: flex-end;
         justify-content: flex-end;
       }
 

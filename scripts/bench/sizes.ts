@@ -1,6 +1,7 @@
 import {readFile, readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import {gzipSync} from 'node:zlib';
+import {PICTURES as APP_PICTURES} from '../../app/pictures.ts';
 
 export interface Sizes {
   /** KB after gzip of what index.html loads before the first paint. */
@@ -15,15 +16,8 @@ export interface Sizes {
   pictures: Record<string, number>;
 }
 
-export const PICTURES = [
-  'swami.jpg',
-  'house.png',
-  'left_top.png',
-  'right_top.png',
-  'left_bottom.png',
-  'right_bottom.png',
-  'shilloute.png',
-];
+/** The file names of the app's seven pictures, as the app itself lists them. */
+export const PICTURES = Object.values(APP_PICTURES).map((url) => url.split('/').pop() ?? url);
 
 const KB = 1024;
 
