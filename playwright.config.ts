@@ -1,7 +1,8 @@
 import {defineConfig, devices} from '@playwright/test';
 import {chromiumPath} from './tests/browser/chromium.ts';
 
-const PORT = 4174;
+/** The tests' own server; TEST_PORT moves it, so that several checkouts can test at once. */
+const PORT = Number(process.env.TEST_PORT || 4174);
 
 /** Browser tests: a real Chromium against the production build in dist/. */
 export default defineConfig({

@@ -33,7 +33,7 @@ import {measureSizes} from './bench/sizes.ts';
 const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
 const CPU_SLOWDOWN = 4;
 const CYCLES = 200;
-const PORT = 4176;
+const PORT = Number(process.env.BENCH_PORT || 4176);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /**
  * The update check's download site, which the benchmark cannot reach: it

@@ -18,7 +18,8 @@ const SIZES = {
 /** The longest chit, so the card's wrapping shows. */
 const CHIT = Number(process.env.CHIT ?? 122);
 
-const server = await preview({preview: {port: 4175, strictPort: true}});
+const PORT = Number(process.env.SCREENSHOTS_PORT || 4175);
+const server = await preview({preview: {port: PORT, strictPort: true}});
 const browser = await chromium.launch({executablePath: chromiumPath()});
 await mkdir('screenshots', {recursive: true});
 try {
@@ -28,7 +29,7 @@ try {
       // Make the draw land on a known chit.
       Math.random = () => (chit + 0.5) / 179;
     }, CHIT);
-    await page.goto('http://127.0.0.1:4175/');
+    await page.goto(`http://127.0.0.1:${PORT}/`);
     await page.getByRole('button', {name: 'Pick a Chit'}).waitFor();
     await page.waitForLoadState('networkidle');
     await page.screenshot({path: `screenshots/home-${name}.png`});
