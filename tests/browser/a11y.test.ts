@@ -1,12 +1,13 @@
 import {readFileSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
 
 const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 /** The longest chit, 83 characters. */
 const LONGEST = 122;
-const MANIFEST = 'https://ravo-ruvav.example/version.json';
+const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 /** The smallest touch target, each way, in CSS px. */
 const TARGET = 48;
 

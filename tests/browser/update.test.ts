@@ -1,10 +1,11 @@
 import {execFileSync} from 'node:child_process';
 import {readFileSync} from 'node:fs';
 import {expect, test, type Page, type Route} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
 
-/** The build's default download site; tests answer it by interception. */
-const HOST = 'ravo-ruvav.example';
+/** The test build's download site, whatever the shell says; tests answer it by interception. */
+const HOST = DEFAULT_UPDATE_HOST;
 const MANIFEST = `https://${HOST}/version.json`;
 const PACKAGE = `https://${HOST}/ravo-ruvav.apk`;
 const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
