@@ -254,6 +254,24 @@ test('an answer that comes while a chit page is open shows the dialog over it', 
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
 });
 
+test('with the dialog over a chit page, Escape closes the dialog only', async ({page}) => {
+  const manifest = await holdManifest(page);
+  await openApp(page);
+  const {chit} = await pickChit(page);
+  await manifest.answer({body: JSON.stringify({app_version: OLDER})});
+  await expect(updateDialog(page).dialog).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('md-dialog')))
+    .toBe(true);
+
+  await page.keyboard.press('Escape');
+
+  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('pick-page')).toHaveCount(0);
+});
+
 test('the check runs once per launch: not on return from a chit page, not on resize', async ({
   page,
 }) => {
