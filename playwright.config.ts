@@ -4,7 +4,10 @@ import {chromiumPath} from './tests/browser/chromium.ts';
 /** The tests' own server; TEST_PORT moves it, so that several checkouts can test at once. */
 const PORT = Number(process.env.TEST_PORT || 4174);
 
-/** Browser tests: a real Chromium against the production build in dist/. */
+/**
+ * Browser tests: a real Chromium against the production build that
+ * `vite build --mode test` leaves in dist-test/ (`npm run test:browser` does both).
+ */
 export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
@@ -30,7 +33,9 @@ export default defineConfig({
     },
   },
   webServer: {
-    command: `npx vite preview --port ${PORT} --strictPort --host 127.0.0.1`,
+    // Vite keeps one preview per project and mode unless told otherwise;
+    // this one only serves files, so it may run beside `npm start`'s.
+    command: `npx vite preview --mode test --bypass-lock --port ${PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
     reuseExistingServer: !process.env.CI,
   },

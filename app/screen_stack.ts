@@ -1,3 +1,5 @@
+import {isNativeApp} from './native_app.ts';
+
 /**
  * The app's stack of full-screen pages and modal dialogs.
  *
@@ -57,8 +59,33 @@ export class ScreenStack {
     addEventListener('popstate', (event) => {
       this.#goingBack = false;
       const depth = (event.state as HistoryState | null)?.depth ?? 0;
+      const top = this.#routes.length - 1;
+      if (depth > top) {
+        // The browser's forward, to the entry of a page or dialog that has
+        // closed. Nothing can stand there, so step straight back to the top
+        // route's own entry: otherwise the next push would leave a dead
+        // entry below it, and one back would no longer pop one page.
+        history.go(top - depth);
+        return;
+      }
       while (this.#routes.length - 1 > depth) this.#popNow();
     });
+    // A tap on no control leaves focus where the stack put it, as on
+    // Android, instead of on the body: the second tap of a quick double tap
+    // on "Pick a Chit" lands on the chit page that the first one opened.
+    host.addEventListener('mousedown', (event) => {
+      if (!event.composedPath().some(takesFocus)) event.preventDefault();
+    });
+    // Escape is the keyboard's back in a browser. Inside the Android app,
+    // back is the system's, and it arrives through history.
+    if (!isNativeApp()) {
+      addEventListener('keydown', (event) => {
+        if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
+        // An open dialog closes itself on Escape, and that is all it does.
+        if (this.#routes[this.#routes.length - 1].kind === 'dialog') return;
+        this.popIfAllowed();
+      });
+    }
   }
 
   /** Pushes a full-screen page with the platform's page transition. */
@@ -222,6 +249,11 @@ async function focusInto(page: HTMLElement): Promise<void> {
   await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
   const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
+}
+
+/** Whether a press on `target` would give it focus. */
+function takesFocus(target: EventTarget): boolean {
+  return target instanceof HTMLElement && (target.tabIndex >= 0 || target.hasAttribute('tabindex'));
 }
 
 function restoreFocus(opener: HTMLElement | null): void {

@@ -1,14 +1,13 @@
+import {isNativeApp} from './native_app.ts';
+
 /**
  * Registers the web build's service worker, which keeps the app's files for
  * offline use. Inside the Android app the files are already on the device,
- * so nothing is registered there.
- *
- * Capacitor's Android bridge defines `window.Capacitor` before any of the
- * app's scripts run; reading that global keeps `@capacitor/core` out of the
- * first load.
+ * and the development server has no worker to serve, so nothing is
+ * registered there.
  */
 export function registerServiceWorker(): void {
-  if (!('serviceWorker' in navigator) || isNativeApp()) return;
+  if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativeApp()) return;
   // After the load, so the worker's downloads never compete with the first
   // paint.
   addEventListener(
@@ -20,12 +19,3 @@ export function registerServiceWorker(): void {
 
 const SCOPE = import.meta.env.BASE_URL;
 const SCRIPT_URL = `${SCOPE}sw.js`;
-
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-function isNativeApp(): boolean {
-  const capacitor = (window as {Capacitor?: CapacitorGlobal}).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}

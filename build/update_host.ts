@@ -27,6 +27,18 @@ export function readUpdateHost(setting: string | undefined): string {
 }
 
 /**
+ * The browser tests' download site: always the default, whose requests the
+ * tests answer themselves, whatever UPDATE_HOST the shell holds (a
+ * publisher's shell may well hold the real one). Says so, so that no one
+ * wonders which site a test build asks.
+ */
+export function testUpdateHost(setting = process.env.UPDATE_HOST): string {
+  const unused = setting ? ` (UPDATE_HOST=${setting} is not used by the tests)` : '';
+  console.info(`Test build: the update check asks ${DEFAULT_UPDATE_HOST}${unused}`);
+  return DEFAULT_UPDATE_HOST;
+}
+
+/**
  * Fills the download site's origin into index.html's Content-Security-Policy.
  * The dev server injects its CSS as <style> elements, so only there are
  * inline styles allowed as well.

@@ -1,12 +1,13 @@
 import {readFileSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {drawChit, openApp, pickChit} from './app.ts';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {box, drawChit, openApp, pickChit} from './app.ts';
 
 const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 /** The longest chit, 83 characters. */
 const LONGEST = 122;
-const MANIFEST = 'https://ravo-ruvav.example/version.json';
+const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 /** The smallest touch target, each way, in CSS px. */
 const TARGET = 48;
 
@@ -146,6 +147,7 @@ test('the chit has focus when its page opens, so a screen reader reads it', asyn
 for (const [way, goBack] of [
   ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
   ['the system back', (page: Page) => page.goBack()],
+  ['Escape', (page: Page) => page.keyboard.press('Escape')],
 ] as const) {
   test(`focus returns to "Pick a Chit" after ${way}`, async ({page}) => {
     await answerUpdateCheck(page, null);
@@ -158,6 +160,52 @@ for (const [way, goBack] of [
     await expect(pick).toBeFocused();
   });
 }
+
+test.describe('by touch', () => {
+  test.use({hasTouch: true});
+
+  /** Where a quick double tap lands, how many chit pages it leaves, and what has focus then. */
+  const DOUBLE_TAPS: [
+    name: string,
+    open: (page: Page) => Promise<Locator>,
+    pages: number,
+    focused: (page: Page) => Locator,
+  ][] = [
+    [
+      '"Pick a Chit"',
+      async (page) => (await openApp(page)).pick,
+      1,
+      (page) => page.locator('pick-page .chit'),
+    ],
+    [
+      'Back',
+      async (page) => {
+        await openApp(page);
+        const {back} = await pickChit(page);
+        await stillness(page);
+        return back;
+      },
+      0,
+      (page) => page.getByRole('button', {name: 'Pick a Chit'}),
+    ],
+  ];
+
+  for (const [name, open, pages, focused] of DOUBLE_TAPS) {
+    test(`after a quick double tap on ${name}, focus is where one tap puts it`, async ({page}) => {
+      await answerUpdateCheck(page, null);
+      const target = await open(page);
+
+      // Two real taps, as quick as the touchscreen sends them.
+      const {x, y, width, height} = await box(target);
+      await page.touchscreen.tap(x + width / 2, y + height / 2);
+      await page.touchscreen.tap(x + width / 2, y + height / 2);
+
+      await expect(page.locator('pick-page')).toHaveCount(pages);
+      await stillness(page);
+      await expect(focused(page)).toBeFocused();
+    });
+  }
+});
 
 for (const [orientation, viewport, fits] of [
   ['portrait', {width: 412, height: 915}, true],

@@ -181,3 +181,47 @@ test('a new launch starts on the home screen with nothing carried over', async (
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
+
+const WAYS_BACK: [name: string, back: (page: Page) => Promise<unknown>][] = [
+  ['the Back button', (page) => page.getByRole('button', {name: 'Back'}).click()],
+  ["the browser's back", (page) => page.goBack()],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+
+for (const [way, back] of WAYS_BACK) {
+  test(`after ${way}, the browser's forward stays on the home screen and one back still pops one page`, async ({
+    page,
+  }) => {
+    await page.goto('about:blank');
+    const {pick} = await openApp(page);
+    await pickChit(page);
+    await back(page);
+    await expect(page.locator('pick-page')).toHaveCount(0);
+
+    await page.goForward();
+    await expect.poll(() => page.evaluate(() => (history.state as {depth: number}).depth)).toBe(0);
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeVisible();
+
+    await pickChit(page);
+    await page.goBack();
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeVisible();
+    // Nothing was left between the home screen and the page before the app.
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  });
+}
+
+test("Escape on the home screen stays in the app, where the browser's back would leave it", async ({
+  page,
+}) => {
+  await page.goto('about:blank');
+  const {pick} = await openApp(page);
+  await pick.focus();
+  await page.keyboard.press('Escape');
+  // Had it stepped back, this page would not open.
+  const {chit} = await pickChit(page);
+  await expect(chit).toBeVisible();
+  expect(page.url()).not.toBe('about:blank');
+});

@@ -1,9 +1,10 @@
 import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {PICTURES, drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 
 const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
-const MANIFEST = 'https://ravo-ruvav.example/version.json';
+const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 
 interface WebAppManifest {
   name?: string;

@@ -1,10 +1,11 @@
 import {execFileSync} from 'node:child_process';
 import {readFileSync} from 'node:fs';
 import {expect, test, type Page, type Route} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
 
-/** The build's default download site; tests answer it by interception. */
-const HOST = 'ravo-ruvav.example';
+/** The test build's download site, whatever the shell says; tests answer it by interception. */
+const HOST = DEFAULT_UPDATE_HOST;
 const MANIFEST = `https://${HOST}/version.json`;
 const PACKAGE = `https://${HOST}/ravo-ruvav.apk`;
 const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
@@ -251,6 +252,24 @@ test('an answer that comes while a chit page is open shows the dialog over it', 
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+});
+
+test('with the dialog over a chit page, Escape closes the dialog only', async ({page}) => {
+  const manifest = await holdManifest(page);
+  await openApp(page);
+  const {chit} = await pickChit(page);
+  await manifest.answer({body: JSON.stringify({app_version: OLDER})});
+  await expect(updateDialog(page).dialog).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => !!document.activeElement?.closest('md-dialog')))
+    .toBe(true);
+
+  await page.keyboard.press('Escape');
+
+  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
+  await page.keyboard.press('Escape');
+  await expect(page.locator('pick-page')).toHaveCount(0);
 });
 
 test('the check runs once per launch: not on return from a chit page, not on resize', async ({

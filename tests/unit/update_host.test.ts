@@ -1,4 +1,6 @@
-import {describe, expect, it} from 'vitest';
+import {relative} from 'node:path';
+import {resolveConfig} from 'vite';
+import {afterEach, describe, expect, it, vi} from 'vitest';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../../build/update_host.ts';
 
 describe('the UPDATE_HOST setting', () => {
@@ -25,5 +27,26 @@ describe('the UPDATE_HOST setting', () => {
     'user@downloads.example.org',
   ])('fails the build for %j', (setting) => {
     expect(() => readUpdateHost(setting)).toThrow(/UPDATE_HOST/);
+  });
+});
+
+describe('the download site a build asks', () => {
+  afterEach(() => {
+    vi.unstubAllEnvs();
+    vi.restoreAllMocks();
+  });
+
+  // A publisher's shell keeps UPDATE_HOST set; the tests' build must not take it.
+  it.each([
+    ['production', 'downloads.example.org', 'downloads.example.org', 'dist'],
+    ['production', undefined, DEFAULT_UPDATE_HOST, 'dist'],
+    ['test', 'downloads.example.org', DEFAULT_UPDATE_HOST, 'dist-test'],
+    ['test', 'https://not a host', DEFAULT_UPDATE_HOST, 'dist-test'],
+  ])('in %s mode with UPDATE_HOST=%s is %s, built into %s/', async (mode, setting, host, dir) => {
+    vi.stubEnv('UPDATE_HOST', setting);
+    vi.spyOn(console, 'info').mockImplementation(() => undefined);
+    const config = await resolveConfig({configFile: 'vite.config.ts', mode}, 'build');
+    expect(config.define?.__UPDATE_HOST__).toBe(JSON.stringify(host));
+    expect(relative(config.root, config.build.outDir)).toBe(dir);
   });
 });

@@ -1,0 +1,63 @@
+import {readFileSync} from 'node:fs';
+import {expect, test} from '@playwright/test';
+import {createServer, type ViteDevServer} from 'vite';
+
+/**
+ * `npm run dev` as a contributor meets it: Vite's development server. It
+ * has no service worker to give (sw.js would come back as the app's page),
+ * so the app must not ask for one, and nothing may be logged as an error.
+ */
+const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+let server: ViteDevServer;
+/** Every path the development server was asked for. */
+const asked: string[] = [];
+
+test.beforeAll(async () => {
+  server = await createServer({
+    // Port 0: any free one, so that several checkouts can test at once.
+    server: {port: 0, strictPort: true, host: '127.0.0.1'},
+    clearScreen: false,
+    logLevel: 'warn',
+    plugins: [
+      {
+        name: 'record-requests',
+        configureServer: ({middlewares}) =>
+          void middlewares.use((request, _response, next) => {
+            asked.push(request.url ?? '');
+            next();
+          }),
+      },
+    ],
+  });
+  await server.listen();
+});
+
+test.afterAll(() => server.close());
+
+test('the development server opens the app with no error and no service worker', async ({page}) => {
+  const errors: string[] = [];
+  page.on('console', (message) => {
+    if (message.type() === 'error') errors.push(message.text());
+  });
+  page.on('pageerror', (error) => errors.push(error.message));
+  // Whatever download site this build names, it answers "no update", so
+  // that a failed update check (logged by design) cannot hide or stand in
+  // for an error of the page's own.
+  await page.route(/\/version\.json$/, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: {'Access-Control-Allow-Origin': '*'},
+      body: JSON.stringify({app_version: VERSION}),
+    }),
+  );
+
+  await page.goto(server.resolvedUrls?.local[0] ?? '');
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  // The worker would be asked for once the page has loaded.
+  await page.waitForLoadState('networkidle');
+
+  expect(asked).toContain('/app/main.ts');
+  expect(asked.filter((path) => path.startsWith('/sw.js'))).toEqual([]);
+  expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
+  expect(errors).toEqual([]);
+});
