@@ -1,11 +1,9 @@
+import {isNativeApp} from './native_app.ts';
+
 /**
  * Registers the web build's service worker, which keeps the app's files for
  * offline use. Inside the Android app the files are already on the device,
  * so nothing is registered there.
- *
- * Capacitor's Android bridge defines `window.Capacitor` before any of the
- * app's scripts run; reading that global keeps `@capacitor/core` out of the
- * first load.
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || isNativeApp()) return;
@@ -20,12 +18,3 @@ export function registerServiceWorker(): void {
 
 const SCOPE = import.meta.env.BASE_URL;
 const SCRIPT_URL = `${SCOPE}sw.js`;
-
-interface CapacitorGlobal {
-  isNativePlatform?: () => boolean;
-}
-
-function isNativeApp(): boolean {
-  const capacitor = (window as {Capacitor?: CapacitorGlobal}).Capacitor;
-  return capacitor?.isNativePlatform?.() === true;
-}
