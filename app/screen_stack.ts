@@ -39,6 +39,7 @@ export class ScreenStack {
   #whenDone: (() => void) | null = null;
   /** A step back is on its way; a second press (a double tap) must not leave the app. */
   #goingBack = false;
+  /** Told the number of routes over the first page whenever it changes. */
   readonly #depthWatchers: ((depth: number) => void)[] = [];
 
   /** Returns the stack that `element` stands on. */

@@ -56,7 +56,6 @@ export interface NativeOptions {
 
 declare global {
   interface Window {
-    Capacitor?: object;
     nativeSide: NativeSide;
     /** Presses Android's system back. */
     systemBack: () => void;
@@ -70,7 +69,8 @@ export async function asAndroidApp(page: Page, options: NativeOptions): Promise<
   await page.addInitScript(standIn, options);
   await page.addInitScript({content: NATIVE_BRIDGE});
   await page.addInitScript(
-    (headers) => Object.assign(window.Capacitor as object, {PluginHeaders: headers}),
+    (headers) =>
+      Object.assign((window as unknown as {Capacitor: object}).Capacitor, {PluginHeaders: headers}),
     PLUGIN_HEADERS,
   );
 }
@@ -132,7 +132,7 @@ function standIn({answers, held = []}: NativeOptions): void {
         return;
       }
       // WebView.canGoBack(): the WebView's history starts with the app, and
-      // a step back still on its way counts as taken.
+      // a step back still on its way counts as taken (Chromium's pending entry).
       const from = goingTo ?? entryIndex();
       if (from > first) {
         goingTo = from - 1;

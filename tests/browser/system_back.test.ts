@@ -16,6 +16,7 @@ async function openAndroidApp(page: Page, offered = VERSION, held: string[] = []
   await asAndroidApp(page, {
     answers: {
       'App.getInfo': {version: VERSION},
+      // As CapacitorHttp answers on Android: a JSON body comes parsed.
       'CapacitorHttp.get': {
         status: 200,
         headers: {'Content-Type': 'application/json'},
