@@ -3,13 +3,33 @@ import type {CapacitorConfig} from '@capacitor/cli';
 const config: CapacitorConfig = {
   appId: 'org.ravoruvav.app',
   appName: 'Ravo Ruvav',
-  webDir: 'dist',
+  // The build to copy into the Android project; the browser tests sync their
+  // own build (dist-test/) to check what the sync carries.
+  webDir: process.env.CAPACITOR_WEB_DIR || 'dist',
+  // The home screen's Orange 200 behind the WebView until the page paints, so
+  // the launch goes from the splash to the home screen with no white or black
+  // frame (the activity's theme has the same window background).
+  backgroundColor: '#ffcc80',
+  server: {
+    // Shown instead of the app on a WebView older than the minimum below, and
+    // whenever the app's own page fails to load. A file in webDir.
+    errorPath: 'could_not_start.html',
+  },
+  android: {
+    // Chromium 108 brought dvh/dvw, the newest thing the build needs (the
+    // README's Android section lists them all).
+    minWebViewVersion: 108,
+    // Huawei's WebView counts its own versions; every one below 15 that we
+    // know of is Chromium 99 or older.
+    minHuaweiWebViewVersion: 15,
+  },
   plugins: {
     SystemBars: {
       // Dark status bar icons: both pages are light behind the bars.
       style: 'LIGHT',
-      // The pages draw behind the bars and keep their content inside the
-      // safe area; older WebViews get the insets as CSS variables.
+      // From WebView 140 the pages draw behind the bars and keep their
+      // content inside the safe area; on older ones Capacitor pads the window
+      // instead, and the bars show the window background (Orange 200).
       insetsHandling: 'css',
       initialViewportFitValueHint: 'cover',
     },

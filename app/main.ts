@@ -3,6 +3,7 @@ import {customElement} from 'lit/decorators.js';
 import 'virtual:theme-tokens.css';
 import './app.css';
 import {HomePage} from './home_page.ts';
+import {isNativeApp} from './native_app.ts';
 import {ScreenStack} from './screen_stack.ts';
 import {registerServiceWorker} from './service_worker.ts';
 import {WebInstall} from './web_install.ts';
@@ -38,8 +39,15 @@ export class MyApp extends LitElement {
 export function main(): void {
   // Kept for the web build only; nothing uses it afterwards.
   void WebInstall.instance;
-  document.body.append(new MyApp());
+  const app = new MyApp();
+  document.body.append(app);
   registerServiceWorker();
+  // Back on the home screen belongs to Android, over it to the app.
+  if (isNativeApp()) {
+    void import('./system_back.ts').then(({shareSystemBack}) =>
+      shareSystemBack(ScreenStack.of(app)),
+    );
+  }
 }
 
 main();

@@ -41,6 +41,8 @@ export class ScreenStack {
   #whenDone: (() => void) | null = null;
   /** A step back is on its way; a second press (a double tap) must not leave the app. */
   #goingBack = false;
+  /** Told the number of routes over the first page whenever it changes. */
+  readonly #depthWatchers: ((depth: number) => void)[] = [];
 
   /** Returns the stack that `element` stands on. */
   static of(element: Element): ScreenStack {
@@ -147,9 +149,23 @@ export class ScreenStack {
     void dialog.show();
   }
 
+  /**
+   * Calls `watcher` with the number of pages and dialogs over the first
+   * page: now, and again each time it changes.
+   */
+  watchDepth(watcher: (depth: number) => void): void {
+    this.#depthWatchers.push(watcher);
+    watcher(this.#routes.length - 1);
+  }
+
   #open(route: Route): void {
     this.#routes.push(route);
     history.pushState({depth: this.#routes.length - 1} satisfies HistoryState, '');
+    this.#depthChanged();
+  }
+
+  #depthChanged(): void {
+    for (const watcher of this.#depthWatchers) watcher(this.#routes.length - 1);
   }
 
   #back(): void {
@@ -162,6 +178,7 @@ export class ScreenStack {
     const route = this.#routes.pop();
     if (route?.kind === 'dialog') (route.element as ModalDialog).close();
     else if (route) this.#removePage(route);
+    this.#depthChanged();
   }
 
   #removePage({element: page, opener}: Route): void {

@@ -44,6 +44,8 @@ export function webApp() {
     workbox: {
       // The icons and the manifest come in on their own.
       globPatterns: ['**/*.{html,js,css,svg}', 'assets/*.{jpg,png}'],
+      // The Android app's page for a WebView too old to run it.
+      globIgnores: ['**/node_modules/**/*', 'could_not_start.html'],
       navigateFallback: 'index.html',
       cleanupOutdatedCaches: true,
       // The first visit's page comes under the worker at once. A later

@@ -1,0 +1,177 @@
+import {execFileSync} from 'node:child_process';
+import {existsSync, readFileSync, readdirSync} from 'node:fs';
+import AxeBuilder from '@axe-core/playwright';
+import {expect, test} from '@playwright/test';
+import config from '../../capacitor.config.ts';
+import {BACKGROUND_COLOR, THEME_COLOR} from '../../build/web_app.ts';
+
+const ASSETS = 'android/app/src/main/assets';
+const RES = 'android/app/src/main/res';
+const ERROR_PAGE = config.server?.errorPath ?? '';
+/** The build the browser tests run against, a production build like dist/. */
+const BUILD = 'dist-test';
+
+/**
+ * Web features by the Chromium version that first shipped them, each found
+ * by a pattern in built code or styles. Features the app uses only where they
+ * degrade well (Material's `text-wrap`, `forced-colors`) are not listed.
+ */
+const FEATURES: [name: string, chromium: number, pattern: RegExp][] = [
+  ['env()', 69, /\benv\(/],
+  ['CSS min(), max(), clamp()', 79, /(?<![.\w])(?:min|max|clamp)\(/],
+  ['flexbox gap', 84, /(?<![-\w])gap\s*:/],
+  ['inset', 87, /(?<![-\w])inset\s*:/],
+  [':is() and :where()', 88, /:(?:is|where)\(/],
+  ['aspect-ratio', 88, /aspect-ratio\s*:/],
+  ['Array and String .at()', 92, /\.at\(/],
+  ['Object.hasOwn', 93, /Object\.hasOwn\(/],
+  ['class static blocks (ES2022)', 94, /\bstatic\s*\{/],
+  ['findLast', 97, /\.findLast(?:Index)?\(/],
+  ['structuredClone', 98, /\bstructuredClone\(/],
+  ['cascade layers', 99, /@layer\b/],
+  ['the inert attribute', 102, /\binert\b/],
+  ['container queries', 105, /@container\b|container-type\s*:/],
+  ['container query units', 105, /\dcq(?:w|h|i|b|min|max)\b/],
+  [':has()', 105, /:has\(/],
+  ['dynamic, small and large viewport units', 108, /\d[dsl]v(?:w|h|i|b|min|max)\b/],
+  ['toSorted, toReversed, toSpliced', 110, /\.to(?:Sorted|Reversed|Spliced)\(/],
+  ['color-mix()', 111, /color-mix\(/],
+  ['popover', 114, /showPopover\(|\[popover\]|:popover-open/],
+  ['@starting-style', 117, /@starting-style/],
+  ['Object.groupBy, Map.groupBy', 117, /\b(?:Object|Map)\.groupBy\(/],
+  ['@scope', 118, /@scope\b/],
+  ['Promise.withResolvers', 119, /Promise\.withResolvers\(/],
+  ['URL.canParse', 120, /URL\.canParse\(/],
+  ['Array.fromAsync', 121, /Array\.fromAsync\(/],
+  ['Set methods', 122, /\.(?:union|intersection|symmetricDifference|isDisjointFrom)\(/],
+  ['light-dark()', 123, /light-dark\(/],
+  ['anchor positioning', 125, /anchor-name|position-anchor/],
+  ['custom state :state()', 125, /:state\(/],
+];
+
+function featuresIn(texts: string[]) {
+  return FEATURES.filter(([, , pattern]) => texts.some((text) => pattern.test(text)));
+}
+
+/** Each `<item>` of the theme `name` in res/values/styles.xml. */
+function themeItems(name: string): Record<string, string> {
+  const styles = readFileSync(`${RES}/values/styles.xml`, 'utf8');
+  const theme = new RegExp(`<style name="${name.replace('.', '\\.')}"[^>]*>([\\s\\S]*?)</style>`);
+  const body = theme.exec(styles)?.[1] ?? '';
+  return Object.fromEntries(
+    [...body.matchAll(/<item name="([^"]+)">([^<]*)<\/item>/g)].map((m) => [m[1], m[2].trim()]),
+  );
+}
+
+test('the sync carries the colour, the WebView minimums and the error page into android/', () => {
+  execFileSync('npx', ['cap', 'sync', 'android'], {
+    stdio: 'ignore',
+    env: {...process.env, CAPACITOR_WEB_DIR: BUILD},
+  });
+
+  const generated = JSON.parse(readFileSync(`${ASSETS}/capacitor.config.json`, 'utf8')) as unknown;
+  expect(generated).toMatchObject({
+    backgroundColor: BACKGROUND_COLOR,
+    server: {errorPath: ERROR_PAGE},
+    android: {
+      minWebViewVersion: config.android?.minWebViewVersion,
+      minHuaweiWebViewVersion: config.android?.minHuaweiWebViewVersion,
+    },
+  });
+  // Capacitor serves the page from webDir's copy, at https://localhost/<errorPath>.
+  expect(readFileSync(`${ASSETS}/public/${ERROR_PAGE}`, 'utf8')).toBe(
+    readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8'),
+  );
+});
+
+test('the window behind the WebView and the splash on Android 12+ have the home screen colour', () => {
+  expect(themeItems('AppTheme.NoActionBar')['android:windowBackground']).toBe(BACKGROUND_COLOR);
+  expect(themeItems('AppTheme.NoActionBarLaunch')['windowSplashScreenBackground']).toBe(
+    BACKGROUND_COLOR,
+  );
+  // Dark mode: no night or version variant may bring the theme's own colours back.
+  const variants = readdirSync(RES).filter(
+    (dir) => dir.startsWith('values-') && existsSync(`${RES}/${dir}/styles.xml`),
+  );
+  expect(variants).toEqual([]);
+});
+
+test('the minimum WebView is the newest Chromium feature that the build needs', () => {
+  const built = readdirSync(`${BUILD}/assets`)
+    .filter((file) => /\.(?:js|css)$/.test(file))
+    .map((file) => readFileSync(`${BUILD}/assets/${file}`, 'utf8'));
+  const needed = featuresIn(built);
+  const newest = Math.max(...needed.map(([, chromium]) => chromium));
+  expect(newest, needed.map(([name, v]) => `${name}: ${v}`).join('\n')).toBe(
+    config.android?.minWebViewVersion,
+  );
+});
+
+test('the page for a phone that cannot run the app passes axe', async ({page}) => {
+  // axe runs as a script in the page; the page has none of its own.
+  await page.goto(`/${ERROR_PAGE}`);
+  const {violations} = await new AxeBuilder({page}).analyze();
+  expect(violations.map(({id, nodes}) => ({id, targets: nodes.map((n) => n.target)}))).toEqual([]);
+});
+
+test.describe('the page for a phone that cannot run the app', () => {
+  test.use({javaScriptEnabled: false});
+
+  test('reads plainly in the home screen colours, with scripts off', async ({page}) => {
+    const response = await page.goto(`/${ERROR_PAGE}`);
+    expect(response?.status()).toBe(200);
+
+    await expect(page).toHaveTitle('Ravo Ruvav');
+    await expect(page.getByRole('heading', {level: 1})).toHaveText('Ravo Ruvav');
+    const text = await page.locator('main').innerText();
+    for (const words of [
+      'The app could not start on this phone.',
+      'Updating “Android System WebView” (or Chrome) usually mends it',
+      'Open the Play Store.',
+      'Open Ravo Ruvav again.',
+      'install it again',
+    ]) {
+      expect(text).toContain(words);
+    }
+    const colours = await page.evaluate(() => [
+      getComputedStyle(document.documentElement).backgroundColor,
+      getComputedStyle(document.querySelector('main') as Element).backgroundColor,
+    ]);
+    expect(colours).toEqual([THEME_COLOR, BACKGROUND_COLOR].map(rgb));
+    await expect(page.locator('script')).toHaveCount(0);
+    expect(await page.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBe(
+      192,
+    );
+  });
+
+  for (const viewport of [
+    {width: 320, height: 568},
+    {width: 412, height: 915},
+    {width: 915, height: 412},
+    {width: 600, height: 600},
+    {width: 1280, height: 800},
+  ]) {
+    test(`fits a ${viewport.width} x ${viewport.height} window with no sideways scrolling`, async ({
+      page,
+    }) => {
+      await page.setViewportSize(viewport);
+      await page.goto(`/${ERROR_PAGE}`);
+      const {scrollWidth, clientWidth} = await page.evaluate(() => {
+        const {scrollWidth, clientWidth} = document.documentElement;
+        return {scrollWidth, clientWidth};
+      });
+      expect(scrollWidth).toBeLessThanOrEqual(clientWidth);
+    });
+  }
+
+  test('needs nothing newer than the first WebViews of Android 8', () => {
+    const html = readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8');
+    expect(featuresIn([html]).map(([name]) => name)).toEqual([]);
+  });
+});
+
+/** `#rrggbb` as the `rgb(r, g, b)` that getComputedStyle gives. */
+function rgb(hex: string): string {
+  const [r, g, b] = [1, 3, 5].map((i) => parseInt(hex.slice(i, i + 2), 16));
+  return `rgb(${r}, ${g}, ${b})`;
+}

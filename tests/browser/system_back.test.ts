@@ -1,0 +1,185 @@
+import {readFileSync} from 'node:fs';
+import {expect, test, type Page} from '@playwright/test';
+import {asAndroidApp} from './android_bridge.ts';
+import {openApp, pickChit} from './app.ts';
+
+const MANIFEST = 'https://ravo-ruvav.example/version.json';
+const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+const NEWER = '9.9.9';
+
+/**
+ * Opens the app as inside the Android app; the download site names
+ * `offered`, so the update dialog opens unless that is the installed version.
+ */
+async function openAndroidApp(page: Page, offered = VERSION, held: string[] = []) {
+  const manifest = {app_version: offered};
+  await asAndroidApp(page, {
+    answers: {
+      'App.getInfo': {version: VERSION},
+      // As CapacitorHttp answers on Android: a JSON body comes parsed.
+      'CapacitorHttp.get': {
+        status: 200,
+        headers: {'Content-Type': 'application/json'},
+        data: manifest,
+        url: MANIFEST,
+      },
+    },
+    held,
+  });
+  // The same answer for a request through the WebView's own fetch.
+  await page.route(MANIFEST, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: {'Access-Control-Allow-Origin': '*'},
+      body: JSON.stringify(manifest),
+    }),
+  );
+  return openApp(page);
+}
+
+/** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
+function handlerStates(page: Page): Promise<unknown[]> {
+  return page.evaluate(() =>
+    window.nativeSide.calls
+      .filter((c) => c.plugin === 'App' && c.method === 'toggleBackButtonHandler')
+      .map((c) => c.options.enabled),
+  );
+}
+
+const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
+const leftTheApp = (page: Page) => page.evaluate(() => window.nativeSide.left);
+const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
+
+interface RoundTrip {
+  name: string;
+  offered?: string;
+  cover: (page: Page) => Promise<unknown>;
+  uncover: (page: Page) => Promise<unknown>;
+}
+
+const ROUND_TRIPS: RoundTrip[] = [
+  {name: 'a chit page closed by the system back', cover: pickChit, uncover: systemBack},
+  {
+    name: 'a chit page closed by its back button',
+    cover: pickChit,
+    uncover: (page) => page.locator('pick-page').getByRole('button', {name: 'Back'}).click(),
+  },
+  {
+    name: 'a chit page closed by a quick double system back',
+    cover: pickChit,
+    uncover: (page) =>
+      page.evaluate(() => {
+        window.systemBack();
+        window.systemBack();
+      }),
+  },
+  {
+    name: 'a chit page left by the system back while it is still opening',
+    cover: async () => {},
+    uncover: async (page) => {
+      const duringTransition = await page.evaluate(async () => {
+        const home = document.querySelector('home-page');
+        home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+        // Only microtasks: the page change has barely begun.
+        for (let i = 0; i < 50 && !window.nativeSide.backHandler; i++) await Promise.resolve();
+        const running = document.getAnimations().some((a) => a.playState === 'running');
+        window.systemBack();
+        return running && window.nativeSide.backHandler;
+      });
+      expect(duringTransition, 'the press came with the handler on, mid-transition').toBe(true);
+    },
+  },
+  {
+    name: 'the update dialog closed by the system back',
+    offered: NEWER,
+    cover: (page) => expect(updateDialog(page)).toBeVisible(),
+    uncover: systemBack,
+  },
+  {
+    name: 'the update dialog closed by "Cancel"',
+    offered: NEWER,
+    cover: (page) => expect(updateDialog(page)).toBeVisible(),
+    uncover: (page) => page.getByRole('button', {name: 'Cancel'}).click(),
+  },
+];
+
+for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
+  test(`Android: ${name} turns the back handler on, then off for the home screen`, async ({
+    page,
+  }) => {
+    const {pick} = await openAndroidApp(page, offered);
+    await cover(page);
+    await uncover(page);
+
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(pick).toBeVisible();
+    await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
+    // A press that found the handler off would have left the app.
+    expect(await leftTheApp(page), 'no press so far reached Android').toBe(false);
+    // Back on the home screen now reaches Android, which leaves the app.
+    await systemBack(page);
+    expect(await leftTheApp(page)).toBe(true);
+  });
+}
+
+test('Android: Back on the home screen goes to Android from the start', async ({page}) => {
+  const {pick} = await openAndroidApp(page);
+  await expect.poll(() => handlerStates(page)).toEqual([false]);
+  await systemBack(page);
+  expect(await leftTheApp(page)).toBe(true);
+  await expect(pick).toBeVisible();
+});
+
+test('Android: a dialog over a chit page keeps the handler on until the home screen is alone', async ({
+  page,
+}) => {
+  // The check waits for the installed version, so the dialog comes later.
+  await openAndroidApp(page, NEWER, ['App.getInfo']);
+  const {chit} = await pickChit(page);
+  await page.evaluate(() => window.release('App.getInfo'));
+  await expect(updateDialog(page)).toBeVisible();
+
+  await systemBack(page);
+  await expect(updateDialog(page)).toBeHidden();
+  await expect(chit).toBeVisible();
+  expect(await handlerStates(page)).toEqual([false, true]);
+  expect(await page.evaluate(() => window.nativeSide.backHandler)).toBe(true);
+
+  await systemBack(page);
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
+  expect(await leftTheApp(page)).toBe(false);
+});
+
+test('in the web build the back handling is never loaded and the first load has no Capacitor', async ({
+  page,
+}) => {
+  const requests: string[] = [];
+  const errors: Error[] = [];
+  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+  page.on('pageerror', (error) => errors.push(error));
+  await page.route(MANIFEST, (route) =>
+    route.fulfill({
+      contentType: 'application/json',
+      headers: {'Access-Control-Allow-Origin': '*'},
+      body: JSON.stringify({app_version: NEWER}),
+    }),
+  );
+  await openApp(page);
+  await expect(updateDialog(page)).toBeVisible();
+  await page.goBack();
+  await expect(updateDialog(page)).toBeHidden();
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+
+  expect(requests.filter((path) => path.includes('system_back'))).toEqual([]);
+  expect(errors).toEqual([]);
+  const entry = await page.locator('script[type=module]').getAttribute('src');
+  const firstLoad = await (await page.request.get(entry ?? '')).text();
+  expect(firstLoad.includes('system_back'), 'the entry loads the back handling lazily').toBe(true);
+  for (const capacitor of ['toggleBackButtonHandler', 'registerPlugin']) {
+    expect(firstLoad.includes(capacitor), `${capacitor} in the first load`).toBe(false);
+  }
+});
