@@ -142,18 +142,22 @@ async function checkManifest(
           `version.json: "app_version" is ${JSON.stringify(manifest.appVersion)}, not package.json's "${version}": ${REUPLOAD}.`,
         ),
   );
-  verdicts.push(
-    manifest.whatsNew === expectedNote
-      ? pass(
-          expectedNote === null
-            ? 'version.json: no "whats_new", as RELEASE_NOTES.md has no note'
-            : 'version.json: "whats_new" is the note in RELEASE_NOTES.md',
-        )
-      : fail(
-          `version.json: ${manifest.whatsNew === null ? 'no "whats_new"' : `"whats_new" is ${excerpt(manifest.whatsNew)}`}, but RELEASE_NOTES.md ${expectedNote === null ? 'has no note' : `says ${excerpt(expectedNote)}`}: ${REUPLOAD}.`,
-        ),
-  );
+  verdicts.push(noteVerdict(manifest.whatsNew, expectedNote));
   return verdicts;
+}
+
+/** The note must be RELEASE_NOTES.md's, as release:manifest writes it. */
+function noteVerdict(served: unknown, expected: string | null): Verdict {
+  if (served === expected) {
+    return pass(
+      expected === null
+        ? 'version.json: no "whats_new", as RELEASE_NOTES.md has no note'
+        : 'version.json: "whats_new" is the note in RELEASE_NOTES.md',
+    );
+  }
+  const site = served === null ? 'no "whats_new"' : `"whats_new" is ${excerpt(served)}`;
+  const file = expected === null ? 'has no note' : `says ${excerpt(expected)}`;
+  return fail(`version.json: ${site}, but RELEASE_NOTES.md ${file}: ${REUPLOAD}.`);
 }
 
 /** application/json, read as UTF-8: with a charset the platform takes for UTF-8, or none. */
@@ -170,13 +174,14 @@ function manifestType(contentType: string | undefined): Verdict {
     return fail(`version.json: Content-Type "${contentType}" is not application/json: ${fix}`);
   }
   const charset = type.parameters['charset'];
-  if (charset !== undefined && utf8Label(charset) === false) {
+  if (charset !== undefined && !isUtf8(charset)) {
     return fail(`version.json: charset "${charset}" is not UTF-8: ${fix}`);
   }
   return pass(`version.json: Content-Type ${contentType}`);
 }
 
-function utf8Label(charset: string): boolean {
+/** Whether the platform reads `charset` as UTF-8 (utf8, unicode-1-1-utf-8, ...). */
+function isUtf8(charset: string): boolean {
   try {
     return new TextDecoder(charset).encoding === 'utf-8';
   } catch {

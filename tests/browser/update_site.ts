@@ -10,8 +10,8 @@ import {test as base} from '@playwright/test';
 import {generate} from 'selfsigned';
 import {startSite, type SiteServer} from '../site_server.ts';
 
-export const UPDATE_HOST = 'ravo-ruvav.example';
-export const MANIFEST = `https://${UPDATE_HOST}/version.json`;
+/** The host that a build without UPDATE_HOST asks. */
+const UPDATE_HOST = 'ravo-ruvav.example';
 
 interface TrustedSite {
   readonly server: SiteServer;
