@@ -5,7 +5,8 @@
  */
 import {App} from '@capacitor/app';
 import {Browser} from '@capacitor/browser';
-import {Capacitor, CapacitorHttp, type HttpResponse} from '@capacitor/core';
+import {Capacitor} from '@capacitor/core';
+import {readManifestBody} from './manifest_body.ts';
 
 /** An HTTP response with its body exactly as it came over the wire. */
 export interface RawResponse {
@@ -28,13 +29,23 @@ export async function installedVersion(): Promise<string> {
 }
 
 /**
- * Sends one GET for `url` with the HTTP client's default headers and no
- * time-out of ours. The request is on its way when this returns; the promise
- * resolves with the response, of any status, and rejects when no response
- * comes (no network, name resolution, connection or TLS failure).
+ * Sends one GET for the version manifest at `url`, with the WebView's own
+ * fetch on every platform (on Android the app's origin is then
+ * https://localhost, so the site must allow it by CORS), no headers of ours
+ * and no time-out of ours. The request is on its way when this returns; the
+ * promise resolves with the response, of any status, and rejects when no
+ * response comes (no network, name resolution, connection or TLS failure)
+ * or its body is larger than a manifest can be. Only a 200's body is read:
+ * any other status ends the check quietly, however large its error page.
  */
-export function httpsGet(url: string): Promise<RawResponse> {
-  return Capacitor.isNativePlatform() ? nativeGet(url) : webGet(url);
+export async function httpsGet(url: string): Promise<RawResponse> {
+  // Past the HTTP cache: a cached answer would hide a new release for as
+  // long as the site's headers, or the browser's guess, keep it fresh.
+  const response = await fetch(url, {cache: 'no-store'});
+  let body: Uint8Array = new Uint8Array();
+  if (response.status === 200) body = await readManifestBody(response);
+  else void response.body?.cancel();
+  return {status: response.status, headers: Object.fromEntries(response.headers), body};
 }
 
 /**
@@ -43,50 +54,9 @@ export function httpsGet(url: string): Promise<RawResponse> {
  * when nothing can open it.
  */
 export async function openUrl(url: string): Promise<void> {
-  await Browser.open({url});
-}
-
-async function webGet(url: string): Promise<RawResponse> {
-  const response = await fetch(url);
-  return {
-    status: response.status,
-    headers: Object.fromEntries(response.headers),
-    body: new Uint8Array(await response.arrayBuffer()),
-  };
-}
-
-/** Native HTTP on Android: no CORS applies, unlike the WebView's fetch. */
-async function nativeGet(url: string): Promise<RawResponse> {
-  const response = await CapacitorHttp.get({url, responseType: 'arraybuffer'});
-  return {status: response.status, ...nativeBody(response)};
-}
-
-/**
- * Capacitor hands an array buffer over as base64, except when the response's
- * Content-Type contains "application/json": then its native layer has already
- * read the body as UTF-8 and parsed it, whatever the charset. That value is
- * written back as the UTF-8 JSON text it came from, and labelled so.
- */
-function nativeBody(response: HttpResponse): Pick<RawResponse, 'headers' | 'body'> {
-  const contentType = Object.entries(response.headers).find(
-    ([name]) => name.toLowerCase() === 'content-type',
-  )?.[1];
-  if (!contentType?.includes('application/json')) {
-    return {headers: response.headers, body: fromBase64(String(response.data ?? ''))};
-  }
-  const data: unknown = response.data;
-  const text = typeof data === 'string' ? data : JSON.stringify(data);
-  const headers = Object.fromEntries(
-    Object.entries(response.headers).filter(([name]) => name.toLowerCase() !== 'content-type'),
-  );
-  return {
-    headers: {...headers, 'content-type': 'application/json; charset=utf-8'},
-    body: new TextEncoder().encode(text),
-  };
-}
-
-/** Decodes base64, skipping the line breaks Android's encoder puts in. */
-function fromBase64(base64: string): Uint8Array {
-  const binary = atob(base64.replace(/\s/g, ''));
-  return Uint8Array.from(binary, (char) => char.charCodeAt(0));
+  if (Capacitor.isNativePlatform()) await Browser.open({url});
+  // Browser's web version keeps window.opener, which would let the opened
+  // page steer the app's tab; without it the browser cannot say whether
+  // the tab opened, so nothing rejects here.
+  else window.open(url, '_blank', 'noopener');
 }

@@ -37,7 +37,9 @@ export function decodeBody(body: Uint8Array, contentType: string | undefined): s
   const type = mediaType(contentType);
   const charset = type?.parameters['charset'];
   if (charset !== undefined) {
-    if (LATIN_1_LABELS.has(charset.trim().toLowerCase())) return latin1(body);
+    const label = charset.trim().toLowerCase();
+    if (LATIN_1_LABELS.has(label)) return latin1(body);
+    if (ASCII_LABELS.has(label)) return ascii(body);
     return knownDecoder(charset)?.decode(body) ?? latin1(body);
   }
   if (type?.type === 'application/json') {
@@ -82,6 +84,20 @@ const LATIN_1_LABELS = new Set([
   'cp819',
   'csisolatin1',
 ]);
+
+/**
+ * The names of US-ASCII that the platform knows, and also takes for
+ * windows-1252; as ASCII, a byte above 0x7f is not valid.
+ */
+const ASCII_LABELS = new Set(['us-ascii', 'ascii', 'ansi_x3.4-1968']);
+
+function ascii(body: Uint8Array): string {
+  const invalid = body.findIndex((byte) => byte > 0x7f);
+  if (invalid >= 0) {
+    throw new TypeError(`The version manifest is not US-ASCII: byte ${invalid} is above 0x7f.`);
+  }
+  return latin1(body);
+}
 
 /** Each byte its own code point. */
 function latin1(body: Uint8Array): string {

@@ -2,9 +2,64 @@
  * The "Update Available" dialog. Loaded only when there is an update to
  * offer, so the dialog and its buttons stay out of the first load.
  */
-import {html, render} from 'lit';
+import {css, html, render} from 'lit';
 import '@material/web/button/text-button.js';
 import {MdDialog} from '@material/web/dialog/dialog.js';
+
+/**
+ * Material's dialog, made to fit every window: a phone at 200 % zoom or in
+ * split screen may be 206 px wide or tall. Its 280 px minimum width gives way
+ * to the window, the buttons go on two lines when one is too narrow for
+ * both, and small windows get smaller margins, paddings and headline, so the
+ * message keeps several lines to scroll in. Any word wraps, however long.
+ */
+const styles = css`
+  md-dialog.update {
+    --margin: 24px;
+    min-width: min(280px, calc(100% - 2 * var(--margin)));
+    max-width: min(560px, calc(100% - 2 * var(--margin)));
+    max-height: min(560px, calc(100% - 2 * var(--margin)));
+    min-height: min(140px, calc(100% - 2 * var(--margin)));
+  }
+
+  @media (max-width: 359.98px), (max-height: 359.98px) {
+    md-dialog.update {
+      --margin: 8px;
+      --md-dialog-headline-size: 20px;
+      --md-dialog-headline-line-height: 28px;
+    }
+
+    md-dialog.update [slot='headline'] {
+      padding: 12px 16px 4px;
+    }
+
+    md-dialog.update [slot='content'] {
+      padding: 8px 16px;
+    }
+
+    /* The text buttons' own padding keeps their labels off the edge. */
+    md-dialog.update [slot='actions'] {
+      padding: 4px 8px;
+      gap: 0;
+    }
+  }
+
+  md-dialog.update [slot='content'] {
+    /* The message's own line breaks show. */
+    white-space: pre-line;
+    overflow-wrap: anywhere;
+    outline: none;
+  }
+
+  md-dialog.update [slot='actions'] {
+    flex-wrap: wrap;
+  }
+`;
+
+// The dialog's light-DOM children stand in the document, so its sheet does.
+const sheet = new CSSStyleSheet();
+sheet.replaceSync(styles.cssText);
+document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
 /**
  * A modal dialog with `message` as plain text (its "\n" a line break), and
@@ -14,6 +69,7 @@ import {MdDialog} from '@material/web/dialog/dialog.js';
  */
 export function updateDialog(message: string, download: () => Promise<void>): MdDialog {
   const dialog = new MdDialog();
+  dialog.classList.add('update');
   const content = document.createElement('div');
   content.slot = 'content';
   content.textContent = message;
@@ -21,9 +77,6 @@ export function updateDialog(message: string, download: () => Promise<void>): Md
   // it first, and no button shows a focus ring before anyone touched it.
   content.tabIndex = -1;
   content.autofocus = true;
-  // Through the CSSOM: the Content-Security-Policy refuses style attributes.
-  content.style.whiteSpace = 'pre-line';
-  content.style.outline = 'none';
   const onCancel = () => void dialog.close();
   // A launcher failure stays unhandled, so it reaches the log.
   const onDownload = () => download();

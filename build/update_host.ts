@@ -7,20 +7,33 @@ export const DEFAULT_UPDATE_HOST = 'ravo-ruvav.example';
 const HOST_NAME =
   /^(?=.{1,253}$)[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?(?:\.[a-z0-9](?:[a-z0-9-]{0,61}[a-z0-9])?)*$/i;
 
+/** An IPv4 address in dotted-decimal form: four parts, each 0 to 255, no leading zeros. */
+const IPV4 = /^(?:(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)\.){3}(?:25[0-5]|2[0-4]\d|1\d\d|[1-9]?\d)$/;
+
+/**
+ * Whether a URL parser reads `name` as an IPv4 address: it does when the
+ * last label is a number, decimal or hexadecimal, and then "1" is 0.0.0.1,
+ * "0x7f.1" is 127.0.0.1 and "999.999.999.999" is no address at all.
+ */
+const endsInNumber = (name: string) => /^(?:\d+|0x[0-9a-f]*)$/i.test(name.split('.').at(-1) ?? '');
+
 /**
  * The download site's host from the UPDATE_HOST setting, or the default.
- * Anything but a host name with an optional port (a scheme, a path, a query)
- * fails the build, since the app builds both addresses from it.
+ * Anything but a DNS name or a dotted-decimal IPv4 address, with an optional
+ * port, fails the build (a scheme, a path, a query, a number that a browser
+ * would read as some other address), since the app builds both addresses
+ * from it.
  */
 export function readUpdateHost(setting: string | undefined): string {
   if (setting === undefined || setting === '') return DEFAULT_UPDATE_HOST;
   const [, name = '', port] = /^([^:]*)(?::(\d{1,5}))?$/.exec(setting) ?? [];
   if (
     !HOST_NAME.test(name) ||
+    (endsInNumber(name) && !IPV4.test(name)) ||
     (port !== undefined && !(Number(port) > 0 && Number(port) < 65536))
   ) {
     throw new Error(
-      `UPDATE_HOST must be a host name such as downloads.example.org (a port may follow), not "${setting}".`,
+      `UPDATE_HOST must be a host name such as downloads.example.org, or an IPv4 address such as 192.0.2.7 (a port may follow), not "${setting}".`,
     );
   }
   return setting.toLowerCase();

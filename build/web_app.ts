@@ -13,7 +13,9 @@ export const BACKGROUND_COLOR = '#ffcc80';
  *
  * The worker answers only the app's own precached files and its page
  * address. The update check's manifest lives on another host, matches no
- * route and goes to the network untouched, never into a cache.
+ * route and goes to the network untouched, never into a cache; and when the
+ * web build is served from the download site itself, the site's other files
+ * (version.json, ravo-ruvav.apk) are never answered with the app's page.
  */
 export function webApp() {
   return VitePWA({
@@ -46,7 +48,13 @@ export function webApp() {
       globPatterns: ['**/*.{html,js,css,svg}', 'assets/*.{jpg,png}'],
       // The Android app's page for a WebView too old to run it.
       globIgnores: ['**/node_modules/**/*', 'could_not_start.html'],
+      // Only hashed names may go without a revision. The pictures keep
+      // their names (vite.config.ts), so without one a changed picture
+      // would never replace the kept one.
+      dontCacheBustURLsMatching: /^assets\/(?!.*\.(?:png|jpe?g)$)/,
+      // The app's page, also with a query; any other address is the site's.
       navigateFallback: 'index.html',
+      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
       cleanupOutdatedCaches: true,
       // The first visit's page comes under the worker at once. A later
       // worker waits until the app is closed, so a running app never mixes

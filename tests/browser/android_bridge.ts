@@ -24,10 +24,6 @@ const PLUGIN_HEADERS = [
       'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
     ),
   },
-  {
-    name: 'CapacitorHttp',
-    methods: pluginMethods(`${ANDROID}/java/com/getcapacitor/plugin/CapacitorHttp.java`),
-  },
 ];
 
 function pluginMethods(javaFile: string): {name: string; rtype: string}[] {

@@ -1,7 +1,11 @@
 import {readFileSync} from 'node:fs';
+import {readFile} from 'node:fs/promises';
 import {expect, test, type Page} from '@playwright/test';
+import sharp from 'sharp';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {startSite, staticFiles} from '../site_server.ts';
 import {PICTURES, drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
+import {buildWith} from './new_build.ts';
 
 const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
@@ -145,5 +149,109 @@ test('the web app manifest is valid, with the home screen colours and icons that
     // A PNG's width and height stand in its header, from byte 16.
     const png = await answer.body();
     expect(`${png.readUInt32BE(16)}x${png.readUInt32BE(20)}`, icon.src).toBe(icon.sizes);
+  }
+});
+
+/** The home screen's house picture as the page shows it: its natural size. */
+const houseSize = (page: Page) =>
+  page
+    .locator('home-page img.house')
+    .evaluate(
+      (img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`,
+    );
+
+test('a changed picture of a new build shows once the worker has updated', async ({context}) => {
+  test.setTimeout(120_000);
+  const house = await sharp('assets/house.png').metadata();
+  const newHouse = {width: 321, height: 123};
+  const next = await buildWith({
+    'assets/house.png': await sharp({
+      create: {...newHouse, channels: 3, background: '#2e7d32'},
+    })
+      .png()
+      .toBuffer(),
+  });
+  let build = 'dist-test';
+  const site = await startSite();
+  site.handler = staticFiles(() => build);
+  const address = `http://127.0.0.1:${site.port}/`;
+  try {
+    const page = await context.newPage();
+    await page.goto(address);
+    await underServiceWorker(page);
+    await expect.poll(() => houseSize(page)).toBe(`${house.width}x${house.height}`);
+
+    // The next release is published. The app looks for a new worker at each
+    // launch; the new one installs and waits until the app is closed.
+    build = next.dist;
+    const newWorker = context.waitForEvent('serviceworker');
+    await page.evaluate(async () => (await navigator.serviceWorker.ready).update());
+    const worker = await newWorker;
+    await page.close();
+    await worker.evaluate(
+      () =>
+        new Promise<void>((activated) => {
+          // Run inside the new worker, which gets its activate event once no
+          // page of the old one is left.
+          const scope = self as unknown as {
+            registration: ServiceWorkerRegistration;
+            serviceWorker: ServiceWorker;
+            addEventListener(type: 'activate', listener: () => void): void;
+          };
+          if (scope.registration.active === scope.serviceWorker) activated();
+          else scope.addEventListener('activate', () => activated());
+        }),
+    );
+
+    const later = await context.newPage();
+    await later.goto(address);
+    await expect.poll(() => houseSize(later)).toBe(`${newHouse.width}x${newHouse.height}`);
+  } finally {
+    await site.close();
+    await next.remove();
+  }
+});
+
+test("under the worker, the download site's own files are never answered with the app", async ({
+  page,
+  context,
+}) => {
+  // The web build served from the download site itself, beside the release.
+  const site = await startSite();
+  const app = staticFiles(() => 'dist-test');
+  const manifest = JSON.stringify({app_version: '9.9.9'});
+  const apk = Buffer.from('PK\u0003\u0004 the package');
+  site.handler = (request, response) => {
+    if (request.url === '/version.json') {
+      return void response.writeHead(200, {'Content-Type': 'application/json'}).end(manifest);
+    }
+    if (request.url === '/ravo-ruvav.apk') {
+      const type = 'application/vnd.android.package-archive';
+      return void response.writeHead(200, {'Content-Type': type}).end(apk);
+    }
+    app(request, response);
+  };
+  const address = `http://127.0.0.1:${site.port}`;
+  try {
+    await page.goto(`${address}/`);
+    await underServiceWorker(page);
+
+    const json = await page.goto(`${address}/version.json`);
+    expect(json?.fromServiceWorker()).toBe(false);
+    expect(await json?.text()).toBe(manifest);
+    await expect(page.locator('my-app')).toHaveCount(0);
+
+    const download = page.waitForEvent('download');
+    await page.goto(`${address}/ravo-ruvav.apk`).catch(() => 'the download replaces the page');
+    expect(await readFile(await (await download).path())).toEqual(apk);
+
+    // The app's own page, with a query, still opens with no network.
+    await page.goto(`${address}/`);
+    await context.setOffline(true);
+    await page.goto(`${address}/?source=home-screen`);
+    await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  } finally {
+    await context.setOffline(false);
+    await site.close();
   }
 });

@@ -1,9 +1,10 @@
 import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
 
-const MANIFEST = 'https://ravo-ruvav.example/version.json';
+const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const NEWER = '9.9.9';
 
@@ -13,20 +14,8 @@ const NEWER = '9.9.9';
  */
 async function openAndroidApp(page: Page, offered = VERSION, held: string[] = []) {
   const manifest = {app_version: offered};
-  await asAndroidApp(page, {
-    answers: {
-      'App.getInfo': {version: VERSION},
-      // As CapacitorHttp answers on Android: a JSON body comes parsed.
-      'CapacitorHttp.get': {
-        status: 200,
-        headers: {'Content-Type': 'application/json'},
-        data: manifest,
-        url: MANIFEST,
-      },
-    },
-    held,
-  });
-  // The same answer for a request through the WebView's own fetch.
+  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held});
+  // The app asks through the WebView's own fetch, as in a browser.
   await page.route(MANIFEST, (route) =>
     route.fulfill({
       contentType: 'application/json',

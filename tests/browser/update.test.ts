@@ -195,6 +195,8 @@ test('"Download" hands the package address to the launcher at each press', async
     const tab = context.waitForEvent('page');
     await update.download.click();
     expect((await tab).url(), `press ${press}`).toBe(PACKAGE);
+    // The opened page cannot reach back into the app's tab.
+    expect(await (await tab).evaluate(() => window.opener)).toBeNull();
     await expect.poll(() => opened.length).toBe(press);
     await expect(update.dialog, 'the dialog stays open').toBeVisible();
   }
@@ -306,3 +308,148 @@ test('the home screen is usable while the manifest request hangs', async ({page}
   await pickChit(page);
   await expect(page.locator('md-dialog')).toHaveCount(0);
 });
+
+/**
+ * Makes the page look like the Android app to Capacitor, as its bridge does
+ * before any script runs: the native calls are recorded, App.getInfo
+ * reports `installed`, and Browser.open is taken at once.
+ */
+async function asAndroidApp(page: Page, installed: string): Promise<void> {
+  await page.addInitScript((installed) => {
+    const calls: unknown[][] = [];
+    const promise = (name: string) => ({name, rtype: 'promise'});
+    Object.assign(window, {
+      nativeCalls: calls,
+      androidBridge: {postMessage: () => undefined},
+      Capacitor: {
+        isNativePlatform: () => true,
+        PluginHeaders: [
+          {name: 'App', methods: [promise('getInfo')]},
+          {name: 'Browser', methods: [promise('open'), promise('close')]},
+          {name: 'CapacitorHttp', methods: [promise('request'), promise('get')]},
+        ],
+        nativePromise: async (plugin: string, method: string, options: unknown) => {
+          calls.push([plugin, method, options]);
+          return plugin === 'App' ? {name: 'Ravo Ruvav', version: installed, build: '1'} : {};
+        },
+      },
+    });
+  }, installed);
+}
+
+/** Records the page's calls of fetch, with their arguments. */
+async function recordFetches(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const calls: unknown[][] = [];
+    const fetch = window.fetch;
+    Object.assign(window, {fetchCalls: calls});
+    window.fetch = (input, init) => {
+      calls.push([String(input), init]);
+      return fetch(input, init);
+    };
+  });
+}
+
+const recorded = (page: Page, name: 'fetchCalls' | 'nativeCalls') =>
+  page.evaluate((name) => (window as unknown as Record<string, unknown[]>)[name] ?? [], name);
+
+for (const [platform, installed] of [
+  ['the web', null],
+  ['Android', '0.8.0'],
+] as const) {
+  test(`on ${platform} the check is one fetch past the HTTP cache, and "Download" opens the package`, async ({
+    page,
+    context,
+  }) => {
+    if (installed) await asAndroidApp(page, installed);
+    await recordFetches(page);
+    await context.route(PACKAGE, (route) =>
+      route.fulfill({contentType: 'text/plain', body: 'apk'}),
+    );
+    await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
+    await openApp(page);
+    const update = updateDialog(page);
+    await expect(update.dialog).toBeVisible();
+
+    expect(await update.message()).toBe(
+      `A new version from ${installed ?? VERSION} -> to 9.0.0 is available.`,
+    );
+    expect(await recorded(page, 'fetchCalls')).toEqual([[MANIFEST, {cache: 'no-store'}]]);
+
+    const tabs: Page[] = [];
+    context.on('page', (tab) => tabs.push(tab));
+    await update.download.click();
+    if (installed) {
+      await expect
+        .poll(() => recorded(page, 'nativeCalls'))
+        .toEqual([
+          ['App', 'getInfo', undefined],
+          ['Browser', 'open', {url: PACKAGE}],
+        ]);
+      expect(tabs).toEqual([]);
+    } else {
+      await expect.poll(() => tabs.map((tab) => tab.url())).toEqual([PACKAGE]);
+    }
+  });
+}
+
+/** A long note that ends in a word of 3000 letters. */
+const LONG_NOTE = `${'New chits for the festival, clearer text on small phones. '.repeat(8)}\n${'a'.repeat(3000)}`;
+
+for (const viewport of [
+  {width: 206, height: 457},
+  {width: 457, height: 206},
+]) {
+  test(`at ${viewport.width} x ${viewport.height} the dialog with a long note and a long word fits the window`, async ({
+    page,
+    context,
+  }) => {
+    await page.setViewportSize(viewport);
+    await context.route(PACKAGE, (route) =>
+      route.fulfill({contentType: 'text/plain', body: 'apk'}),
+    );
+    await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: LONG_NOTE})});
+    await openApp(page);
+    const update = updateDialog(page);
+    await expect(update.dialog).toBeVisible();
+
+    const fit = () =>
+      page.locator('md-dialog').evaluate((host) => {
+        const inner = (selector: string) => host.shadowRoot?.querySelector(selector) as HTMLElement;
+        const content = host.querySelector('[slot="content"]') as HTMLElement;
+        const dialog = inner('dialog').getBoundingClientRect();
+        const within = (box: DOMRect, outer: Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom'>) =>
+          box.left >= outer.left &&
+          box.top >= outer.top &&
+          box.right <= outer.right &&
+          box.bottom <= outer.bottom;
+        const scroller = inner('.scroller');
+        return {
+          dialogInWindow: within(dialog, {left: 0, top: 0, right: innerWidth, bottom: innerHeight}),
+          buttonsInDialog: [...host.querySelectorAll('md-text-button')].map((button) =>
+            within(button.getBoundingClientRect(), dialog),
+          ),
+          // The message's area, in lines of its text.
+          linesShown: Math.floor(
+            scroller.clientHeight / parseFloat(getComputedStyle(content).lineHeight),
+          ),
+          wordsWrap: content.scrollWidth <= content.clientWidth,
+        };
+      });
+    // Once the dialog has finished sliding in.
+    await expect.poll(fit).toEqual({
+      dialogInWindow: true,
+      buttonsInDialog: [true, true],
+      linesShown: expect.any(Number),
+      wordsWrap: true,
+    });
+    expect((await fit()).linesShown).toBeGreaterThanOrEqual(3);
+
+    // Both buttons take a tap where they are.
+    const tab = context.waitForEvent('page');
+    await update.download.click();
+    expect((await tab).url()).toBe(PACKAGE);
+    await update.cancel.click();
+    await expect(page.locator('md-dialog')).toHaveCount(0);
+  });
+}

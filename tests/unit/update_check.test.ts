@@ -1,10 +1,17 @@
-import {mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
+import {execFile} from 'node:child_process';
+import {copyFile, mkdir, mkdtemp, readFile, rm, stat, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
+import {promisify} from 'node:util';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
 import {updateMessage} from '../../app/update_check.ts';
 import type {RawResponse} from '../../app/platform.ts';
-import {versionManifest, writeVersionManifest} from '../../scripts/release_manifest.ts';
+import {MANIFEST_MAX_BYTES} from '../../app/manifest_body.ts';
+import {
+  ReleaseError,
+  versionManifest,
+  writeVersionManifest,
+} from '../../scripts/release_manifest.ts';
 
 const INSTALLED = '1.2.0-beta';
 const AVAILABLE = (a: string) => `A new version from ${INSTALLED} -> to ${a} is available.`;
@@ -60,6 +67,8 @@ const cases: [name: string, status: number, contentType: string | null, body: Ui
   ['iso-8859-1 is true Latin-1, not windows-1252', 200, 'text/plain; charset=ISO-8859-1', latin1(json({app_version: '2.0', whats_new: 'é\u0080'})), `${AVAILABLE('2.0')}\nWhat's New: é\u0080`],
   ['latin1', 200, 'application/json; charset=latin1', latin1(json({app_version: '2.0', whats_new: 'é\u0080'})), `${AVAILABLE('2.0')}\nWhat's New: é\u0080`],
   ['windows-1252', 200, 'application/json; charset=windows-1252', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0x80], utf8('"}')), `${AVAILABLE('2.0')}\nWhat's New: €`],
+  ['us-ascii', 200, 'application/json; charset=us-ascii', utf8(json({app_version: '2.0', whats_new: 'Cafe'})), `${AVAILABLE('2.0')}\nWhat's New: Cafe`],
+  ['ascii, upper case', 200, 'application/json; charset=ASCII', utf8(json({app_version: '2.0', whats_new: 'Cafe'})), `${AVAILABLE('2.0')}\nWhat's New: Cafe`],
   ['an unknown charset reads as Latin-1', 200, 'application/json; charset=x-unknown', utf8(json(NOTE_E)), `${AVAILABLE('2.0')}\nWhat's New: CafÃ©`],
 
   // Decoding without a charset
@@ -73,6 +82,8 @@ const cases: [name: string, status: number, contentType: string | null, body: Ui
   // Bytes not valid in the chosen encoding
   ['invalid UTF-8 with the charset named', 200, JSON_UTF8, bytes(utf8('{"app_version":"'), [0xff], utf8('"}')), 'throws'],
   ['invalid UTF-8 for application/json', 200, 'application/json', bytes(utf8('{"app_version":"'), [0xc3, 0x28], utf8('"}')), 'throws'],
+  ['a byte above 0x7f in us-ascii, not windows-1252', 200, 'application/json; charset=us-ascii', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0x80], utf8('"}')), 'throws'],
+  ['a byte above 0x7f in ANSI_X3.4-1968', 200, 'text/plain; charset=ANSI_X3.4-1968', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0xe9], utf8('"}')), 'throws'],
   ['a lone surrogate in utf-16le', 200, 'application/json; charset=utf-16le', bytes(utf16le('{"a":"', false), [0x00, 0xd8], utf16le('"}', false)), 'throws'],
 
   // Not a JSON object
@@ -143,6 +154,58 @@ describe('release manifest', () => {
     it('leaves the note out when there are no release notes', async () => {
       const body = await readFile(await writeVersionManifest(root));
       expect(JSON.parse(body.toString('utf8'))).toStrictEqual({app_version: '1.4.0'});
+    });
+
+    it('takes a note that fills the manifest to the limit, and not a letter more', async () => {
+      const empty = `${JSON.stringify({app_version: '1.4.0', whats_new: ''}, null, 2)}\n`;
+      const fill = 'n'.repeat(MANIFEST_MAX_BYTES - Buffer.byteLength(empty));
+      await writeFile(join(root, 'RELEASE_NOTES.md'), fill);
+      expect((await readFile(await writeVersionManifest(root))).length).toBe(MANIFEST_MAX_BYTES);
+
+      await writeFile(join(root, 'RELEASE_NOTES.md'), `${fill}n`);
+      await expect(writeVersionManifest(root)).rejects.toThrow(ReleaseError);
+    });
+  });
+
+  describe('refused by npm run release:manifest, in one line', () => {
+    const run = promisify(execFile);
+    let root: string;
+    // A copy of the script in a project of its own, so its notes can be broken.
+    beforeEach(async () => {
+      root = await mkdtemp(join(tmpdir(), 'release-manifest-cli-'));
+      await mkdir(join(root, 'scripts'));
+      await mkdir(join(root, 'app'));
+      for (const file of ['scripts/release_manifest.ts', 'app/manifest_body.ts']) {
+        await copyFile(new URL(`../../${file}`, import.meta.url), join(root, file));
+      }
+      await writeFile(join(root, 'package.json'), json({type: 'module', version: '1.4.0'}));
+    });
+    afterEach(() => rm(root, {recursive: true, force: true}));
+
+    it.each([
+      ['a note that is not UTF-8', latin1('Café'), /is not UTF-8 text/],
+      ['a note larger than the limit', 'n'.repeat(MANIFEST_MAX_BYTES + 1), /is too long/],
+      // Within the limit as a file, but over it once escaped into JSON.
+      [
+        'a note that escapes past the limit',
+        '\u0001'.repeat(MANIFEST_MAX_BYTES / 4),
+        /is too long/,
+      ],
+      ['a directory', null, /is not a file/],
+    ])('%s', async (_name, notes, message) => {
+      const notesPath = join(root, 'RELEASE_NOTES.md');
+      if (notes === null) await mkdir(notesPath);
+      else await writeFile(notesPath, notes);
+
+      const failure = await run('node', ['scripts/release_manifest.ts'], {cwd: root}).then(
+        () => null,
+        (error: {code: number; stderr: string}) => error,
+      );
+
+      expect(failure?.code).toBe(1);
+      expect(failure?.stderr).toMatch(/^release:manifest: RELEASE_NOTES.md [^\n]+\n$/);
+      expect(failure?.stderr).toMatch(message);
+      await expect(stat(join(root, 'release', 'version.json'))).rejects.toThrow(/ENOENT/);
     });
   });
 });

@@ -11,6 +11,11 @@ describe('the UPDATE_HOST setting', () => {
     ['Downloads.Example.ORG', 'downloads.example.org'],
     ['localhost:8443', 'localhost:8443'],
     ['127.0.0.1:443', '127.0.0.1:443'],
+    ['192.0.2.255', '192.0.2.255'],
+    ['0.0.0.0:8080', '0.0.0.0:8080'],
+    // Digits are fine in a name whose last label is not a number.
+    ['1e100.example', '1e100.example'],
+    ['123.example.org', '123.example.org'],
   ])('takes %j as the host %j', (setting, host) => {
     expect(readUpdateHost(setting)).toBe(host);
   });
@@ -25,6 +30,19 @@ describe('the UPDATE_HOST setting', () => {
     'down loads.example.org',
     '-downloads.example.org',
     'user@downloads.example.org',
+    // Numbers that a browser reads as some other address, or as none.
+    '1',
+    '2130706433',
+    '0x7f.1',
+    '0x7f000001',
+    '127.1',
+    '1.2.3',
+    '1.2.3.4.5',
+    '999.999.999.999',
+    '256.0.0.1',
+    '010.0.0.1',
+    'downloads.example.123',
+    'downloads.0x1f',
   ])('fails the build for %j', (setting) => {
     expect(() => readUpdateHost(setting)).toThrow(/UPDATE_HOST/);
   });
