@@ -89,7 +89,11 @@ for (const {name, open} of SCREENS) {
     // A tap anywhere in the 48 x 48 square around a button's centre must
     // reach that button, whatever draws its visible shape.
     const misses = await buttons.evaluateAll((elements, target) => {
-      const deepHit = (x: number, y: number) => {
+      const deepHit = (atX: number, atY: number) => {
+        // elementFromPoint rounds to whole pixels, and past the window's
+        // last one it finds nothing: keep the point on the window.
+        const x = Math.min(atX, innerWidth - 1);
+        const y = Math.min(atY, innerHeight - 1);
         let hit = document.elementFromPoint(x, y);
         while (hit?.shadowRoot) {
           const inner = hit.shadowRoot.elementFromPoint(x, y);
