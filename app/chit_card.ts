@@ -7,8 +7,8 @@ import {BLUE_GREY_300, LIGHT_CYAN} from './chit_colours.ts';
 import {cachedImage} from './image_cache.ts';
 import {PICTURES} from './pictures.ts';
 
-export const CARD_WIDTH = 1080;
-export const CARD_HEIGHT = 1350;
+const CARD_WIDTH = 1080;
+const CARD_HEIGHT = 1350;
 
 /** The ornaments' frame, inset from the card's edge like the page's 20 px on a phone. */
 const FRAME_INSET = 48;

@@ -3,9 +3,17 @@
  * the Web Share API and the clipboard on the web. Loaded only with the share
  * code, so these plugins stay out of the first load.
  */
-import {Capacitor} from '@capacitor/core';
-import {Directory, Filesystem} from '@capacitor/filesystem';
-import {Share} from '@capacitor/share';
+import {Capacitor, registerPlugin} from '@capacitor/core';
+import type {Directory, FilesystemPlugin} from '@capacitor/filesystem';
+import type {SharePlugin} from '@capacitor/share';
+
+// The native plugins, by name. The plugins' own entry modules would also
+// bring their web versions (an IndexedDB file system among them), which the
+// web build never calls.
+const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
+const Share = registerPlugin<SharePlugin>('Share');
+/** The app's cache directory (`Directory.Cache`): private, no permission needed. */
+const CACHE = 'CACHE' as Directory;
 
 /** What one share hands over. */
 export interface ShareContent {
@@ -69,7 +77,7 @@ async function writeToCache(file: File): Promise<string> {
   const {uri} = await Filesystem.writeFile({
     path: file.name,
     data: await base64(file),
-    directory: Directory.Cache,
+    directory: CACHE,
   });
   return uri;
 }

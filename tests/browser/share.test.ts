@@ -315,20 +315,28 @@ for (const files of [false, 'absent'] as const) {
   });
 }
 
-test('a picture not drawn in time stays behind: the text goes alone, still within the press', async ({
-  page,
-}) => {
-  await standInShareSheet(page, {files: true, outcome: 'shared'});
-  // A card whose encoding never ends.
-  await page.addInitScript(() => {
-    OffscreenCanvas.prototype.convertToBlob = () => new Promise<Blob>(() => {});
+for (const {card, encode, logs} of [
+  {card: 'not drawn in time', encode: 'never', logs: false},
+  {card: 'that cannot be drawn', encode: 'fails', logs: true},
+] as const) {
+  test(`a picture ${card} stays behind: the text goes alone, within the press${logs ? ', and the failure reaches the log' : ''}`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    await page.addInitScript((encode) => {
+      OffscreenCanvas.prototype.convertToBlob = () =>
+        encode === 'never' ? new Promise<Blob>(() => {}) : Promise.reject(new Error('No encoder'));
+    }, encode);
+    const logged = logOf(page);
+    const {share} = await openChit(page, 0);
+
+    const shared = await pressShare(page, share);
+
+    expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
+    await settle(page);
+    expect(logged).toEqual(logs ? ['No encoder'] : []);
   });
-  const {share} = await openChit(page, 0);
-
-  const shared = await pressShare(page, share);
-
-  expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
-});
+}
 
 test('with no share sheet the chit is copied, and "Chit copied" shows, is announced and goes', async ({
   page,
