@@ -30,8 +30,6 @@ export interface ShareSizes {
   share: number;
   /** Chunks it imports that the first load has not (Capacitor's core, which the update check loads too). */
   imported: number;
-  /** Chunks it may import but never does here (the plugins' web versions). */
-  unused: number;
 }
 
 export interface ShareRun {
@@ -80,7 +78,6 @@ export async function measureShareSizes(dist: string): Promise<ShareSizes> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
   const firstLoad = new Set([...html.matchAll(/assets\/([\w.-]+\.js)/g)].map((m) => m[1]));
   const imported = [...code.matchAll(/from"\.\/([\w.-]+\.js)"/g)].map((m) => m[1]);
-  const mentioned = [...code.matchAll(/"assets\/([\w.-]+\.js)"/g)].map((m) => m[1]);
   const gzipKb = async (files: string[]) => {
     let total = 0;
     for (const file of new Set(files)) {
@@ -91,7 +88,6 @@ export async function measureShareSizes(dist: string): Promise<ShareSizes> {
   return {
     share: await gzipKb([shareName]),
     imported: await gzipKb(imported.filter((file) => !firstLoad.has(file))),
-    unused: await gzipKb(mentioned.filter((file) => !imported.includes(file))),
   };
 }
 
@@ -238,7 +234,6 @@ export async function measureShare(options: {
           'Chunks it imports beyond the first load (also loaded by the update check)',
           fixed(sizes.imported),
         ],
-        ['Plugins’ web versions it could import (never fetched)', fixed(sizes.unused)],
       ],
     ),
     '',
