@@ -203,33 +203,38 @@ export class PickPage extends LitElement {
   }
 
   override render() {
-    return html`<main class="safe-area">
-        <md-icon-button aria-label="Back" @click=${this.#back}>
-          ${unsafeSVG(arrowBack)}
-        </md-icon-button>
-        <div class="framed">
-          <div class="corner left-top">
-            <img src=${PICTURES.leftTop} alt="" />
-          </div>
-          <div class="corner right-top">
-            <img src=${PICTURES.rightTop} alt="" />
-          </div>
-          <div class="corner left-bottom">
-            <img src=${PICTURES.leftBottom} alt="" />
-          </div>
-          <div class="corner right-bottom">
-            <img src=${PICTURES.rightBottom} alt="" />
-          </div>
-          <div class="content">
-            <div class="panels">${this._children()}</div>
-          </div>
+    const column = html`<main class="safe-area">
+      <md-icon-button aria-label="Back" @click=${this.#back}>
+        ${unsafeSVG(arrowBack)}
+      </md-icon-button>
+      <div class="framed">
+        <div class="corner left-top">
+          <img src=${PICTURES.leftTop} alt="" />
         </div>
-      </main>
-      <aside class="share">
-        <md-icon-button aria-label="Share" @click=${this.#share}
-          >${unsafeSVG(shareIcon)}</md-icon-button
-        >
-      </aside>`;
+        <div class="corner right-top">
+          <img src=${PICTURES.rightTop} alt="" />
+        </div>
+        <div class="corner left-bottom">
+          <img src=${PICTURES.leftBottom} alt="" />
+        </div>
+        <div class="corner right-bottom">
+          <img src=${PICTURES.rightBottom} alt="" />
+        </div>
+        <div class="content">
+          <div class="panels">${this._children()}</div>
+        </div>
+      </div>
+    </main>`;
+    // After the column, so that it comes after the chit in the tab order.
+    return html`${column}${this.#shareButton()}`;
+  }
+
+  #shareButton() {
+    return html`<aside class="share">
+      <md-icon-button aria-label="Share" @click=${this.#share}>
+        ${unsafeSVG(shareIcon)}
+      </md-icon-button>
+    </aside>`;
   }
 
   override firstUpdated(): void {
