@@ -12,9 +12,17 @@ const cache = new Map<string, HTMLImageElement>();
  * nothing else changes.
  */
 export function precacheImage(url: string): void {
-  if (cache.has(url)) return;
-  const image = new Image();
-  image.src = url;
-  cache.set(url, image);
-  void image.decode();
+  cachedImage(url);
+}
+
+/** The picture of `url` as preloaded, asked for now if it was not yet. */
+export function cachedImage(url: string): HTMLImageElement {
+  let image = cache.get(url);
+  if (!image) {
+    image = new Image();
+    image.src = url;
+    cache.set(url, image);
+    void image.decode();
+  }
+  return image;
 }

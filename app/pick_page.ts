@@ -1,9 +1,11 @@
-import {LitElement, css, html} from 'lit';
+import {LitElement, css, html, unsafeCSS} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import {unsafeSVG} from 'lit/directives/unsafe-svg.js';
 import '@material/web/iconbutton/icon-button.js';
 import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
+import shareIcon from '@material-design-icons/svg/outlined/share.svg?raw';
+import {BLUE_GREY_300, LIGHT_CYAN} from './chit_colours.ts';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
 import {pageFrameStyles} from './page_frame.ts';
@@ -29,7 +31,7 @@ export class PickPage extends LitElement {
         display: flex;
         flex-direction: column;
         align-items: flex-start;
-        background: #dafdff;
+        background: ${unsafeCSS(LIGHT_CYAN)};
       }
 
       md-icon-button {
@@ -42,6 +44,15 @@ export class PickPage extends LitElement {
 
       md-icon-button svg {
         fill: currentColor;
+      }
+
+      /* Level with the back button, in the empty corner across from it; a
+         landmark of its own, as everything on the page stands in one. */
+      .share {
+        position: absolute;
+        display: flex;
+        top: var(--safe-top);
+        right: var(--safe-right);
       }
 
       .framed {
@@ -129,8 +140,45 @@ export class PickPage extends LitElement {
         box-sizing: border-box;
         padding: 10px;
         border-radius: 8px;
-        background: #90a4ae; /* Blue Grey 300 */
+        background: ${unsafeCSS(BLUE_GREY_300)};
         overflow-y: auto;
+        container-type: scroll-state;
+      }
+
+      /* Where even the whole area is too short for the chit, the text fades
+         out at each edge that more of it lies beyond, so a reader sees there
+         is more. A card that does not scroll shows neither fade. */
+      .card::before,
+      .card::after {
+        position: sticky;
+        display: none;
+        height: 2rem;
+        content: '';
+        pointer-events: none;
+      }
+
+      .card::before {
+        top: -10px;
+        margin: -10px -10px calc(10px - 2rem);
+        background: linear-gradient(${unsafeCSS(BLUE_GREY_300)}, transparent);
+      }
+
+      .card::after {
+        bottom: -10px;
+        margin: calc(10px - 2rem) -10px -10px;
+        background: linear-gradient(transparent, ${unsafeCSS(BLUE_GREY_300)});
+      }
+
+      @container scroll-state(scrollable: top) {
+        .card::before {
+          display: block;
+        }
+      }
+
+      @container scroll-state(scrollable: bottom) {
+        .card::after {
+          display: block;
+        }
       }
 
       .chit {
@@ -155,7 +203,7 @@ export class PickPage extends LitElement {
   }
 
   override render() {
-    return html`<main class="safe-area">
+    const column = html`<main class="safe-area">
       <md-icon-button aria-label="Back" @click=${this.#back}>
         ${unsafeSVG(arrowBack)}
       </md-icon-button>
@@ -177,6 +225,21 @@ export class PickPage extends LitElement {
         </div>
       </div>
     </main>`;
+    // After the column, so that it comes after the chit in the tab order.
+    return html`${column}${this.#shareButton()}`;
+  }
+
+  #shareButton() {
+    return html`<aside class="share">
+      <md-icon-button aria-label="Share" @click=${this.#share}>
+        ${unsafeSVG(shareIcon)}
+      </md-icon-button>
+    </aside>`;
+  }
+
+  override firstUpdated(): void {
+    // Fetched while the reader reads, so a press shares at once.
+    whenIdle(() => void import('./share.ts'));
   }
 
   _children() {
@@ -198,4 +261,16 @@ export class PickPage extends LitElement {
   #back = (): void => {
     ScreenStack.of(this).popIfAllowed();
   };
+
+  #share = (): void => {
+    const chit = Ruvav.ruvavList[this.chitIndex];
+    // A failure stays unhandled, so it reaches the log.
+    void import('./share.ts').then(({shareChit}) => shareChit(chit, this.renderRoot));
+  };
+}
+
+/** Runs `task` when the page has nothing else to do (soon after, where the browser cannot say). */
+function whenIdle(task: () => void): void {
+  if ('requestIdleCallback' in window) requestIdleCallback(task);
+  else setTimeout(task);
 }

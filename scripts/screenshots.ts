@@ -1,9 +1,10 @@
 /**
  * Renders the home screen and a chit page at phone and tablet sizes into
- * screenshots/, for looking at what people will see. Run after a build:
+ * screenshots/, and the shared picture cards of the longest and the shortest
+ * chit, for looking at what people will see. Run after a build:
  * `npm run screenshots` does both.
  */
-import {mkdir} from 'node:fs/promises';
+import {mkdir, writeFile} from 'node:fs/promises';
 import {chromium} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
@@ -17,6 +18,8 @@ const SIZES = {
 };
 /** The longest chit, so the card's wrapping shows. */
 const CHIT = Number(process.env.CHIT ?? 122);
+/** The shared picture cards: the longest chit and the shortest. */
+const CARDS = [122, 13];
 
 const PORT = Number(process.env.SCREENSHOTS_PORT || 4175);
 const server = await preview({preview: {port: PORT, strictPort: true}});
@@ -39,8 +42,31 @@ try {
     await page.screenshot({path: `screenshots/chit-${name}.png`});
     await page.close();
   }
+  for (const chit of CARDS) {
+    await writeFile(`screenshots/card-${chit}.png`, await sharedCard(chit));
+  }
 } finally {
   await browser.close();
   await new Promise((done) => server.httpServer.close(done));
 }
 console.log('Screenshots written to screenshots/');
+
+/** The PNG that a press on Share hands over for `chit`, caught by a stand-in share sheet. */
+async function sharedCard(chit: number): Promise<Buffer> {
+  const page = await browser.newPage({viewport: SIZES['phone-portrait']});
+  await page.addInitScript((chit) => {
+    Math.random = () => (chit + 0.5) / 179;
+    navigator.canShare = () => true;
+    navigator.share = async ({files}: ShareData = {}) => {
+      const bytes = new Uint8Array(await (files?.[0] ?? new Blob()).arrayBuffer());
+      Object.assign(window, {sharedPng: Array.from(bytes)});
+    };
+  }, chit);
+  await page.goto(`http://127.0.0.1:${PORT}/`);
+  await page.getByRole('button', {name: 'Pick a Chit'}).click();
+  await page.getByRole('button', {name: 'Share'}).click();
+  const png = await page.waitForFunction(() => (window as {sharedPng?: number[]}).sharedPng);
+  const bytes = Buffer.from((await png.jsonValue()) as number[]);
+  await page.close();
+  return bytes;
+}

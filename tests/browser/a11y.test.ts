@@ -1,28 +1,13 @@
 import {readFileSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
-import {box, drawChit, openApp, pickChit} from './app.ts';
+import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
 
 const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 /** The longest chit, 83 characters. */
 const LONGEST = 122;
-const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 /** The smallest touch target, each way, in CSS px. */
 const TARGET = 48;
-
-/** Answers the update check: with a version of its own, the dialog opens. */
-async function answerUpdateCheck(page: Page, appVersion: string | null): Promise<void> {
-  await page.route(MANIFEST, (route) =>
-    appVersion === null
-      ? route.fulfill({status: 404, headers: {'Access-Control-Allow-Origin': '*'}})
-      : route.fulfill({
-          contentType: 'application/json',
-          headers: {'Access-Control-Allow-Origin': '*'},
-          body: JSON.stringify({app_version: appVersion}),
-        }),
-  );
-}
 
 /** Waits until no transition or dialog animation is running. */
 async function stillness(page: Page): Promise<void> {
@@ -58,6 +43,20 @@ const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
     },
   },
   {
+    name: 'a chit page saying "Chit copied"',
+    open: async (page) => {
+      await answerUpdateCheck(page, null);
+      // No share sheet, as in desktop Chromium on Linux: Share copies the chit.
+      await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
+      await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+      await openApp(page);
+      const {chitPage} = await pickChit(page);
+      await chitPage.getByRole('button', {name: 'Share'}).click();
+      await expect(chitPage.getByRole('status')).toHaveText('Chit copied');
+      return chitPage;
+    },
+  },
+  {
     name: 'the update dialog',
     open: async (page) => {
       await answerUpdateCheck(page, '9.9.9');
@@ -90,7 +89,11 @@ for (const {name, open} of SCREENS) {
     // A tap anywhere in the 48 x 48 square around a button's centre must
     // reach that button, whatever draws its visible shape.
     const misses = await buttons.evaluateAll((elements, target) => {
-      const deepHit = (x: number, y: number) => {
+      const deepHit = (atX: number, atY: number) => {
+        // elementFromPoint rounds to whole pixels, and past the window's
+        // last one it finds nothing: keep the point on the window.
+        const x = Math.min(atX, innerWidth - 1);
+        const y = Math.min(atY, innerHeight - 1);
         let hit = document.elementFromPoint(x, y);
         while (hit?.shadowRoot) {
           const inner = hit.shadowRoot.elementFromPoint(x, y);
@@ -211,7 +214,7 @@ for (const [orientation, viewport, fits] of [
   ['portrait', {width: 412, height: 915}, true],
   ['landscape', {width: 915, height: 412}, false],
 ] as const) {
-  test(`with text at 200 % in ${orientation} the chit card grows and the longest chit is not cut`, async ({
+  test(`with text at 200 % in ${orientation} the chit card grows, the longest chit is not cut and a cut edge fades`, async ({
     page,
   }) => {
     await page.setViewportSize(viewport);
@@ -221,6 +224,10 @@ for (const [orientation, viewport, fits] of [
     const {card, chit} = await pickChit(page);
     await stillness(page);
     const normal = await card.boundingBox();
+    // Whether the card's upper and lower edges fade, saying there is more.
+    const fades = () =>
+      card.evaluate((c) => ['::before', '::after'].map((p) => getComputedStyle(c, p).display));
+    expect(await fades()).toEqual(['none', 'none']);
 
     // Through the CSSOM, which the Content-Security-Policy allows.
     await page.evaluate(() => (document.documentElement.style.fontSize = '200%'));
@@ -245,7 +252,15 @@ for (const [orientation, viewport, fits] of [
     // Where even the whole area is too short, the rest of the chit scrolls
     // into view instead of being cut off.
     expect(fit.textFitsCard).toBe(fits);
-    if (!fits) expect(fit.cardScrolls).toBe(true);
+    if (fits) {
+      expect(await fades()).toEqual(['none', 'none']);
+    } else {
+      expect(fit.cardScrolls).toBe(true);
+      // More below at first; at the end, more above.
+      await expect.poll(fades).toEqual(['none', 'block']);
+      await card.evaluate((c) => c.scrollTo({top: c.scrollHeight}));
+      await expect.poll(fades).toEqual(['block', 'none']);
+    }
   });
 }
 

@@ -16,20 +16,35 @@ import type {Page} from '@playwright/test';
 const ANDROID = 'node_modules/@capacitor/android/capacitor/src/main';
 const NATIVE_BRIDGE = readFileSync(`${ANDROID}/assets/native-bridge.js`, 'utf8');
 
-/** The plugin headers the Java side would inject, read from the plugins' Java. */
+/** The plugin headers the native side would inject, read from the plugins' Java and Kotlin. */
 const PLUGIN_HEADERS = [
   {
     name: 'App',
-    methods: pluginMethods(
-      'node_modules/@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
-    ),
+    source: '@capacitor/app/android/src/main/java/com/capacitorjs/plugins/app/AppPlugin.java',
   },
-];
+  {
+    name: 'Browser',
+    source:
+      '@capacitor/browser/android/src/main/java/com/capacitorjs/plugins/browser/BrowserPlugin.java',
+  },
+  {
+    name: 'Filesystem',
+    source:
+      '@capacitor/filesystem/android/src/main/kotlin/com/capacitorjs/plugins/filesystem/FilesystemPlugin.kt',
+  },
+  {
+    name: 'Share',
+    source: '@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
+  },
+].map(({name, source}) => ({name, methods: pluginMethods(`node_modules/${source}`)}));
 
-function pluginMethods(javaFile: string): {name: string; rtype: string}[] {
-  const java = readFileSync(javaFile, 'utf8');
-  const names = [...java.matchAll(/@PluginMethod\s+public\s+void\s+(\w+)/g)].map((m) => m[1]);
-  if (names.length === 0) throw new Error(`no plugin methods in ${javaFile}`);
+function pluginMethods(sourceFile: string): {name: string; rtype: string}[] {
+  const source = readFileSync(sourceFile, 'utf8');
+  // `@PluginMethod public void name(` in Java, `@PluginMethod fun name(` in Kotlin.
+  const names = [
+    ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+(?:public\s+void|fun)\s+(\w+)/g),
+  ].map((m) => m[1]);
+  if (names.length === 0) throw new Error(`no plugin methods in ${sourceFile}`);
   return names.map((name) => ({name, rtype: 'promise'}));
 }
 
@@ -46,6 +61,8 @@ export interface NativeSide {
 export interface NativeOptions {
   /** Resolved values by "Plugin.method"; any other call is rejected. */
   answers: Record<string, unknown>;
+  /** Rejections by "Plugin.method", with the message the plugin's `call.reject` gives. */
+  rejections?: Record<string, string>;
   /** Calls whose answer waits until `release` is called with their name. */
   held?: string[];
 }
@@ -72,7 +89,7 @@ export async function asAndroidApp(page: Page, options: NativeOptions): Promise<
 }
 
 /** Runs in the page before anything else, as the Java side's globals do. */
-function standIn({answers, held = []}: NativeOptions): void {
+function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
   const side: NativeSide = {calls: [], backHandler: true, left: false};
   const waiting = new Map<string, () => void>();
   const entryIndex = () =>
@@ -99,6 +116,8 @@ function standIn({answers, held = []}: NativeOptions): void {
         result = {success: true, data: {}};
       } else if (key in answers) {
         result = {success: true, data: answers[key]};
+      } else if (key in rejections) {
+        result = {success: false, error: {message: rejections[key]}};
       } else {
         result = {success: false, error: {message: `${key} is not available here`}};
       }

@@ -155,7 +155,7 @@ test('a double tap on the back button goes back one page, not out of the app', a
 test('back while the chit page is still opening returns to a whole home screen', async ({page}) => {
   const {pick} = await openApp(page);
   await pick.click();
-  const back = page.locator('pick-page md-icon-button');
+  const back = page.locator('pick-page main md-icon-button');
   await back.waitFor({state: 'attached'});
   // A tap before the page change is over (Playwright's own click would wait).
   await back.evaluate((button: HTMLElement) => button.click());

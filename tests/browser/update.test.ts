@@ -2,6 +2,7 @@ import {execFileSync} from 'node:child_process';
 import {readFileSync} from 'node:fs';
 import {expect, test, type Page, type Route} from '@playwright/test';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {asAndroidApp} from './android_bridge.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
 
 /** The test build's download site, whatever the shell says; tests answer it by interception. */
@@ -309,34 +310,6 @@ test('the home screen is usable while the manifest request hangs', async ({page}
   await expect(page.locator('md-dialog')).toHaveCount(0);
 });
 
-/**
- * Makes the page look like the Android app to Capacitor, as its bridge does
- * before any script runs: the native calls are recorded, App.getInfo
- * reports `installed`, and Browser.open is taken at once.
- */
-async function asAndroidApp(page: Page, installed: string): Promise<void> {
-  await page.addInitScript((installed) => {
-    const calls: unknown[][] = [];
-    const promise = (name: string) => ({name, rtype: 'promise'});
-    Object.assign(window, {
-      nativeCalls: calls,
-      androidBridge: {postMessage: () => undefined},
-      Capacitor: {
-        isNativePlatform: () => true,
-        PluginHeaders: [
-          {name: 'App', methods: [promise('getInfo')]},
-          {name: 'Browser', methods: [promise('open'), promise('close')]},
-          {name: 'CapacitorHttp', methods: [promise('request'), promise('get')]},
-        ],
-        nativePromise: async (plugin: string, method: string, options: unknown) => {
-          calls.push([plugin, method, options]);
-          return plugin === 'App' ? {name: 'Ravo Ruvav', version: installed, build: '1'} : {};
-        },
-      },
-    });
-  }, installed);
-}
-
 /** Records the page's calls of fetch, with their arguments. */
 async function recordFetches(page: Page): Promise<void> {
   await page.addInitScript(() => {
@@ -350,8 +323,13 @@ async function recordFetches(page: Page): Promise<void> {
   });
 }
 
-const recorded = (page: Page, name: 'fetchCalls' | 'nativeCalls') =>
-  page.evaluate((name) => (window as unknown as Record<string, unknown[]>)[name] ?? [], name);
+const fetchCalls = (page: Page) =>
+  page.evaluate(() => (window as unknown as {fetchCalls: unknown[]}).fetchCalls);
+/** The plugin calls of the update check (the back handler's own are left out). */
+const updateCalls = (page: Page) =>
+  page.evaluate(() =>
+    window.nativeSide.calls.filter(({method}) => method !== 'toggleBackButtonHandler'),
+  );
 
 for (const [platform, installed] of [
   ['the web', null],
@@ -361,7 +339,11 @@ for (const [platform, installed] of [
     page,
     context,
   }) => {
-    if (installed) await asAndroidApp(page, installed);
+    if (installed) {
+      await asAndroidApp(page, {
+        answers: {'App.getInfo': {version: installed}, 'Browser.open': {}},
+      });
+    }
     await recordFetches(page);
     await context.route(PACKAGE, (route) =>
       route.fulfill({contentType: 'text/plain', body: 'apk'}),
@@ -374,17 +356,17 @@ for (const [platform, installed] of [
     expect(await update.message()).toBe(
       `A new version from ${installed ?? VERSION} -> to 9.0.0 is available.`,
     );
-    expect(await recorded(page, 'fetchCalls')).toEqual([[MANIFEST, {cache: 'no-store'}]]);
+    expect(await fetchCalls(page)).toEqual([[MANIFEST, {cache: 'no-store'}]]);
 
     const tabs: Page[] = [];
     context.on('page', (tab) => tabs.push(tab));
     await update.download.click();
     if (installed) {
       await expect
-        .poll(() => recorded(page, 'nativeCalls'))
+        .poll(() => updateCalls(page))
         .toEqual([
-          ['App', 'getInfo', undefined],
-          ['Browser', 'open', {url: PACKAGE}],
+          {plugin: 'App', method: 'getInfo', options: {}},
+          {plugin: 'Browser', method: 'open', options: {url: PACKAGE}},
         ]);
       expect(tabs).toEqual([]);
     } else {

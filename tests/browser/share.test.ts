@@ -1,0 +1,520 @@
+import {readFileSync} from 'node:fs';
+import {expect, test, type Locator, type Page} from '@playwright/test';
+import {asAndroidApp} from './android_bridge.ts';
+import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
+import {readCardPicture, type CardPicture} from './card_picture.ts';
+
+const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
+const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+const TITLE = 'Ravo Ruvav';
+const PICTURE = 'ravo-ruvav-chit.png';
+const LONGEST = 122;
+const SHORTEST = 13;
+
+/** What one call of the stand-in share sheet was given. */
+interface Shared {
+  title?: string;
+  text?: string;
+  /** Whether the call came within the press's user activation. */
+  activated: boolean;
+  /** Whether a `files` member was given at all. */
+  withFiles: boolean;
+  files: {name: string; type: string; base64: string}[];
+}
+
+/** How the stand-in share sheet ends: chosen, cancelled, failed, or left open. */
+type Outcome = 'shared' | 'cancelled' | 'failed' | 'open';
+
+interface ShareSheet {
+  /** What `navigator.canShare` answers for files; absent: there is no canShare. */
+  files: boolean | 'absent';
+  outcome: Outcome;
+}
+
+/** What the stand-in share sheet says on the console once it has recorded a call. */
+const SHARE_CALLED = 'stand-in share called';
+
+/**
+ * Replaces the Web Share API with recording stand-ins that behave as
+ * Chromium's own: a cancel rejects with AbortError, a refused share with
+ * NotAllowedError, a share while one is open with InvalidStateError; 'open'
+ * keeps the sheet open.
+ */
+async function standInShareSheet(page: Page, sheet: ShareSheet): Promise<void> {
+  await page.addInitScript(
+    ({files, outcome, SHARE_CALLED}) => {
+      const shared: unknown[] = [];
+      let open = false;
+      Object.assign(window, {shared});
+      if (files !== 'absent') navigator.canShare = (data) => files || !data?.files?.length;
+      navigator.share = async (data: ShareData = {}) => {
+        const activated = navigator.userActivation.isActive;
+        if (open)
+          throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError');
+        open = true;
+        const read = (file: File) =>
+          new Promise<string>((resolve) => {
+            const reader = new FileReader();
+            reader.onload = () => resolve(String(reader.result).split(',')[1]);
+            reader.readAsDataURL(file);
+          });
+        shared.push({
+          title: data.title,
+          text: data.text,
+          activated,
+          withFiles: 'files' in data,
+          files: await Promise.all(
+            (data.files ?? []).map(async (f) => ({
+              name: f.name,
+              type: f.type,
+              base64: await read(f),
+            })),
+          ),
+        });
+        console.debug(SHARE_CALLED);
+        if (outcome === 'open') return new Promise<void>(() => {});
+        open = false;
+        if (outcome === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
+        if (outcome === 'failed') throw new DOMException('Permission denied', 'NotAllowedError');
+      };
+    },
+    {...sheet, SHARE_CALLED},
+  );
+}
+
+/** Takes the share sheet and the clipboard away, as on desktop Chromium on Linux. */
+async function noShareSheet(page: Page): Promise<void> {
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  await page.addInitScript(() => {
+    for (const name of ['share', 'canShare'] as const)
+      Reflect.deleteProperty(Navigator.prototype, name);
+  });
+}
+
+function sharedSoFar(page: Page): Promise<Shared[]> {
+  return page.evaluate(() => (window as unknown as {shared: Shared[]}).shared);
+}
+
+/**
+ * Presses Share and waits for the stand-in share sheet's call, then returns
+ * what it was given. It waits without running script in the page, which
+ * Playwright does as a user gesture, so that the recorded activation is the
+ * press's own.
+ */
+async function pressShare(page: Page, share: Locator): Promise<Shared> {
+  const called = page.waitForEvent('console', {
+    predicate: (message) => message.text() === SHARE_CALLED,
+    timeout: 10_000,
+  });
+  await share.click();
+  await called;
+  return (await sharedSoFar(page)).at(-1) as Shared;
+}
+
+/** Everything the page logs as an error or warning, and its unhandled errors. */
+function logOf(page: Page): string[] {
+  const logged: string[] = [];
+  page.on('pageerror', (error) => logged.push(error.message));
+  page.on('console', (message) => {
+    if (['error', 'warning'].includes(message.type())) logged.push(message.text());
+  });
+  return logged;
+}
+
+/** The app opened on chit `index`, with the update check answered quietly. */
+async function openChit(page: Page, index: number) {
+  await answerUpdateCheck(page, VERSION);
+  await drawChit(page, index);
+  await openApp(page);
+  const chitPage = await pickChit(page);
+  const share = chitPage.chitPage.getByRole('button', {name: 'Share'});
+  return {...chitPage, share};
+}
+
+/** Waits for a frame and a task after it: a press's work has run by then. */
+async function settle(page: Page): Promise<void> {
+  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+}
+
+/** The host element (md-icon-button) of the focused control, looking into shadow roots. */
+function focusedLabel(page: Page): Promise<string | null> {
+  return page.evaluate(() => {
+    let active = document.activeElement;
+    let label: string | null = null;
+    while (active) {
+      label = active.getAttribute('aria-label') ?? active.getAttribute('data-aria-label') ?? label;
+      if (!active.shadowRoot?.activeElement) break;
+      active = active.shadowRoot.activeElement;
+    }
+    return label;
+  });
+}
+
+async function picture(shared: Shared): Promise<CardPicture> {
+  return readCardPicture(Buffer.from(shared.files[0].base64, 'base64'));
+}
+
+/** The card's content area: 48 px of frame, then a tenth of the width and the height. */
+const CONTENT = {left: 48 + 108, top: 48 + 135, right: 1080 - 48 - 108, bottom: 1350 - 48 - 135};
+
+/** The chit card's colours and parts, and its text inside its card, the card in its place. */
+function expectChitCard(card: CardPicture): void {
+  expect([card.width, card.height]).toEqual([1080, 1350]);
+  expect(card.background, 'the light cyan background').toEqual([0xda, 0xfd, 0xff]);
+  for (const pixels of card.cornerPixels) expect(pixels, 'a corner ornament').toBeGreaterThan(5000);
+  expect(card.silhouettePixels, 'the silhouette').toBeGreaterThan(10000);
+  const {card: blueGrey, textOnCard: text, inkOffCard: signature, silhouette} = card;
+  if (!blueGrey || !text || !signature || !silhouette) {
+    throw new Error('No card, no text, no silhouette or no signature drawn');
+  }
+  // At least the card's inset between the text and each edge of the card.
+  expect(text.left - blueGrey.left).toBeGreaterThanOrEqual(20);
+  expect(blueGrey.right - text.right).toBeGreaterThanOrEqual(20);
+  expect(text.top - blueGrey.top).toBeGreaterThanOrEqual(20);
+  expect(blueGrey.bottom - text.bottom).toBeGreaterThanOrEqual(20);
+  // The card below the silhouette, both inside the content area.
+  expect(silhouette.top).toBeGreaterThanOrEqual(CONTENT.top);
+  expect(blueGrey.top).toBeGreaterThan(silhouette.bottom);
+  expect(blueGrey.left).toBeGreaterThanOrEqual(CONTENT.left);
+  expect(blueGrey.right).toBeLessThanOrEqual(CONTENT.right);
+  expect(blueGrey.bottom).toBeLessThanOrEqual(CONTENT.bottom);
+  // No ink off the card but the small "Ravo Ruvav" line, centred at the bottom.
+  expect(signature.top).toBeGreaterThan(CONTENT.bottom);
+  expect(signature.bottom).toBeLessThan(1350 - 40);
+  expect(signature.bottom - signature.top).toBeLessThan(40);
+  expect((signature.left + signature.right) / 2).toBeCloseTo(540, -1);
+}
+
+const WINDOWS = [
+  {name: 'phone portrait', width: 412, height: 915},
+  {name: 'phone landscape', width: 915, height: 412},
+  {name: 'square', width: 600, height: 600},
+  {name: 'tablet', width: 1280, height: 800},
+];
+
+/** Where everything of the chit page stands (the Share button aside). */
+async function pageGeometry(chitPage: Locator) {
+  const parts = [
+    chitPage.getByRole('button', {name: 'Back'}),
+    chitPage.locator('.framed'),
+    ...['left-top', 'right-top', 'left-bottom', 'right-bottom'].map((c) =>
+      chitPage.locator(`.${c} img`),
+    ),
+    chitPage.locator('.content'),
+    chitPage.getByRole('img', {name: /silhouette/}),
+    chitPage.locator('.card'),
+    chitPage.locator('.chit'),
+  ];
+  return Promise.all(parts.map(box));
+}
+
+for (const window of WINDOWS) {
+  test(`in a ${window.name} window Share stands at the top right, level with Back, and moves nothing`, async ({
+    page,
+  }) => {
+    await page.setViewportSize(window);
+    const {chitPage, share, back} = await openChit(page, LONGEST);
+
+    const button = await box(share);
+    const icon = await box(chitPage.locator('.share svg'));
+    expect(button).toEqual({x: window.width - 48, y: 0, width: 48, height: 48});
+    expect((await box(back)).y).toBe(button.y);
+    expect([icon.width, icon.height]).toEqual([32, 32]);
+    expect(button.y + button.height).toBeLessThanOrEqual(
+      (await box(chitPage.locator('.framed'))).y,
+    );
+
+    // The page without the button is laid out exactly as with it.
+    const withButton = await pageGeometry(chitPage);
+    await chitPage.locator('.share').evaluate((aside) => aside.remove());
+    expect(await pageGeometry(chitPage)).toEqual(withButton);
+  });
+}
+
+test('Share comes after the chit in the tab order, Back before it', async ({page}) => {
+  const {chit} = await openChit(page, 0);
+  await expect(chit).toBeFocused();
+
+  await page.keyboard.press('Tab');
+  expect(await focusedLabel(page)).toBe('Share');
+  await page.keyboard.press('Shift+Tab');
+  expect(await focusedLabel(page)).toBe('Back');
+});
+
+// Curly apostrophes (53), both curly quotes (81) and an ellipsis (75).
+for (const index of [53, 81, 75]) {
+  test(`one press shares chit ${index} as shown, with the title and its picture card`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    const logged = logOf(page);
+    const {chit, share} = await openChit(page, index);
+
+    const shared = await pressShare(page, share);
+
+    expect(shared.text).toBe(CHITS[index]);
+    expect(shared.text).toBe(await chit.textContent());
+    expect(shared.title).toBe(TITLE);
+    expect(shared.activated).toBe(true);
+    expect(shared.files.map(({name, type}) => ({name, type}))).toEqual([
+      {name: PICTURE, type: 'image/png'},
+    ]);
+    expectChitCard(await picture(shared));
+    await settle(page);
+    expect(await sharedSoFar(page)).toHaveLength(1);
+    expect(logged).toEqual([]);
+  });
+}
+
+const CARDS = [
+  {index: LONGEST, typeface: null, lines: 'wraps over several lines'},
+  // Wider letters: at the largest size it would take six lines, more than its half.
+  {index: LONGEST, typeface: 'monospace', lines: 'in a wide typeface is made smaller'},
+  {index: SHORTEST, typeface: null, lines: 'stays on one line, large'},
+];
+
+for (const {index, typeface, lines} of CARDS) {
+  test(`on the picture card chit ${index} ${lines}, inside the card`, async ({page}) => {
+    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    const {share} = await openChit(page, index);
+    if (typeface) {
+      await page.evaluate((typeface) => {
+        document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
+      }, typeface);
+    }
+
+    const card = await picture(await pressShare(page, share));
+
+    expectChitCard(card);
+    const text = card.textOnCard as NonNullable<CardPicture['textOnCard']>;
+    const textHeight = text.bottom - text.top;
+    if (index === LONGEST) {
+      expect(textHeight, 'several lines of text').toBeGreaterThan(250);
+    } else {
+      // One line of capitals, not shrunk: more than twice the page's own 22 px text.
+      expect(textHeight).toBeGreaterThan(40);
+      expect(textHeight).toBeLessThan(80);
+    }
+  });
+}
+
+for (const files of [false, 'absent'] as const) {
+  test(`where files cannot go (canShare ${files === 'absent' ? 'absent' : 'says no'}) the text goes alone`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files, outcome: 'shared'});
+    const {share} = await openChit(page, 81);
+
+    const shared = await pressShare(page, share);
+
+    expect(shared).toMatchObject({
+      title: TITLE,
+      text: CHITS[81],
+      withFiles: false,
+      activated: true,
+    });
+  });
+}
+
+for (const {card, encode, logs} of [
+  {card: 'not drawn in time', encode: 'never', logs: false},
+  {card: 'that cannot be drawn', encode: 'fails', logs: true},
+] as const) {
+  test(`a picture ${card} stays behind: the text goes alone, within the press${logs ? ', and the failure reaches the log' : ''}`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    await page.addInitScript((encode) => {
+      OffscreenCanvas.prototype.convertToBlob = () =>
+        encode === 'never' ? new Promise<Blob>(() => {}) : Promise.reject(new Error('No encoder'));
+    }, encode);
+    const logged = logOf(page);
+    const {share} = await openChit(page, 0);
+
+    const shared = await pressShare(page, share);
+
+    expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
+    await settle(page);
+    expect(logged).toEqual(logs ? ['No encoder'] : []);
+  });
+}
+
+test('with no share sheet the chit is copied, and "Chit copied" shows, is announced and goes', async ({
+  page,
+}) => {
+  await noShareSheet(page);
+  const logged = logOf(page);
+  const {chitPage, share} = await openChit(page, 18);
+
+  await share.click();
+
+  const status = chitPage.getByRole('status');
+  await expect(status).toHaveText('Chit copied');
+  await expect(status).toBeVisible();
+  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CHITS[18]);
+  const message = await box(status);
+  const window = page.viewportSize() ?? {width: 0, height: 0};
+  expect(message.y + message.height, 'at the bottom').toBeGreaterThan(window.height - 80);
+  expect(message.x + message.width / 2).toBeCloseTo(window.width / 2, 0);
+  expect(await focusedLabel(page), 'focus stays on Share').toBe('Share');
+
+  await expect(status).toHaveCount(0, {timeout: 10_000});
+  expect(logged).toEqual([]);
+});
+
+for (const [outcome, logs] of [
+  ['cancelled', false],
+  ['failed', true],
+] as const) {
+  test(`a ${outcome} share shows nothing and ${logs ? 'reaches the log' : 'logs nothing'}`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files: true, outcome});
+    const logged = logOf(page);
+    const {chitPage, chit, share} = await openChit(page, 52);
+
+    await pressShare(page, share);
+    // A second press is taken only once the first share has ended.
+    await pressShare(page, share);
+    await settle(page);
+
+    if (logs) expect(logged.some((line) => line.includes('Permission denied'))).toBe(true);
+    else expect(logged).toEqual([]);
+    await expect(chitPage.getByRole('status')).toHaveCount(0);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(chit).toHaveText(CHITS[52]);
+  });
+}
+
+test('a second press while the share sheet is open opens no second one', async ({page}) => {
+  // Text only, so that a second share would come at once.
+  await standInShareSheet(page, {files: false, outcome: 'open'});
+  const logged = logOf(page);
+  const {share} = await openChit(page, 0);
+
+  await pressShare(page, share);
+  await share.click();
+  await settle(page);
+
+  expect(await sharedSoFar(page)).toHaveLength(1);
+  expect(logged).toEqual([]);
+});
+
+for (const [way, goBack] of [
+  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
+  ["the browser's back", (page: Page) => page.goBack()],
+] as const) {
+  test(`after a share ${way} returns to the home screen, focus on "Pick a Chit"`, async ({
+    page,
+  }) => {
+    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    const {share} = await openChit(page, 0);
+    const historyLength = () => page.evaluate(() => history.length);
+    const before = await historyLength();
+    await pressShare(page, share);
+    expect(await focusedLabel(page)).toBe('Share');
+    expect(await historyLength(), 'sharing adds no history entry').toBe(before);
+
+    await goBack(page);
+
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeFocused();
+  });
+}
+
+test('the share code is not in the first load, and is fetched once a chit page is open', async ({
+  page,
+}) => {
+  const shareCode = /\/assets\/share-[\w-]+\.js$/;
+  const fetched: string[] = [];
+  page.on('request', (request) => fetched.push(request.url()));
+  await answerUpdateCheck(page, VERSION);
+  await openApp(page);
+  await page.waitForLoadState('networkidle');
+  expect(fetched.filter((url) => shareCode.test(url))).toEqual([]);
+
+  const request = page.waitForRequest(shareCode);
+  await pickChit(page);
+
+  await request;
+});
+
+/** The app's cache folder on the phone, as the Filesystem plugin gives it. */
+const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
+
+/**
+ * Runs the page as the Android app does, over Capacitor's own bridge, with
+ * the plugins answering as their Java and Kotlin do: Filesystem.writeFile
+ * gives back the file's address in the app's cache; Share.share rejects a
+ * dismissed sheet with "Share canceled".
+ */
+async function standInAndroid(page: Page, outcome: 'shared' | 'cancelled'): Promise<void> {
+  const share = 'Share.share';
+  await asAndroidApp(page, {
+    answers: {
+      'App.getInfo': {version: VERSION},
+      'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
+      ...(outcome === 'shared' && {[share]: {activityType: 'org.example.messages'}}),
+    },
+    rejections: outcome === 'cancelled' ? {[share]: 'Share canceled'} : {},
+  });
+}
+
+function nativeCalls(page: Page, plugin: string) {
+  return page.evaluate(
+    (plugin) => window.nativeSide.calls.filter((call) => call.plugin === plugin),
+    plugin,
+  );
+}
+
+test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
+  page,
+}) => {
+  await standInAndroid(page, 'shared');
+  const logged = logOf(page);
+  const {share} = await openChit(page, 64);
+
+  for (let press = 1; press <= 2; press++) {
+    await share.click();
+    await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(press);
+  }
+
+  const writes = await nativeCalls(page, 'Filesystem');
+  const shares = await nativeCalls(page, 'Share');
+  expect(
+    writes.map(({method, options: {path, directory, encoding}}) => ({
+      method,
+      path,
+      directory,
+      encoding,
+    })),
+  ).toEqual(
+    Array(2).fill({method: 'writeFile', path: PICTURE, directory: 'CACHE', encoding: undefined}),
+  );
+  const uri = `${CACHE}/${PICTURE}`;
+  expect(shares).toEqual(
+    Array(2).fill({
+      plugin: 'Share',
+      method: 'share',
+      options: {title: TITLE, text: CHITS[64], files: [uri]},
+    }),
+  );
+  expectChitCard(await readCardPicture(Buffer.from(String(writes[1].options.data), 'base64')));
+  expect(logged).toEqual([]);
+});
+
+test('on Android a dismissed share sheet shows and logs nothing', async ({page}) => {
+  await standInAndroid(page, 'cancelled');
+  const logged = logOf(page);
+  const {chitPage, share} = await openChit(page, 0);
+
+  await share.click();
+  await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(1);
+  // A second press is taken only once the first share has ended.
+  await share.click();
+  await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(2);
+  await settle(page);
+
+  expect(logged).toEqual([]);
+  await expect(chitPage.getByRole('status')).toHaveCount(0);
+});
