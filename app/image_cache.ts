@@ -12,9 +12,21 @@ const cache = new Map<string, HTMLImageElement>();
  * nothing else changes.
  */
 export function precacheImage(url: string): void {
-  if (cache.has(url)) return;
+  if (!cache.has(url)) load(url);
+}
+
+function load(url: string): void {
   const image = new Image();
   image.src = url;
   cache.set(url, image);
   void image.decode();
 }
+
+// When the web build's service worker takes control of the page (on a first
+// visit, just after the start), the browser stops reusing the copies it
+// loaded before and fetches each picture again, through the worker, when a
+// page next shows it. Ask for them again now, so that a chit page opened
+// later finds them loaded.
+navigator.serviceWorker?.addEventListener('controllerchange', () => {
+  for (const url of cache.keys()) load(url);
+});

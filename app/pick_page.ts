@@ -188,11 +188,14 @@ export class PickPage extends LitElement {
   }
 
   _text() {
-    // Looked up at every render, so a rotation shows the same chit again.
-    const chit = Ruvav.ruvavList[this.chitIndex];
     return html`<div class="card">
-      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${chit}</p>
+      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${this.chit}</p>
     </div>`;
+  }
+
+  /** The chit's text, looked up at every render, so a rotation shows the same chit again. */
+  protected get chit(): string {
+    return Ruvav.ruvavList[this.chitIndex];
   }
 
   #back = (): void => {

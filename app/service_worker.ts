@@ -9,13 +9,11 @@
  */
 export function registerServiceWorker(): void {
   if (!('serviceWorker' in navigator) || isNativeApp()) return;
+  const register = () => void navigator.serviceWorker.register(SCRIPT_URL, {scope: SCOPE});
   // After the load, so the worker's downloads never compete with the first
-  // paint.
-  addEventListener(
-    'load',
-    () => void navigator.serviceWorker.register(SCRIPT_URL, {scope: SCOPE}),
-    {once: true},
-  );
+  // paint. The app itself starts after the first frame, often after the load.
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, {once: true});
 }
 
 const SCOPE = import.meta.env.BASE_URL;
