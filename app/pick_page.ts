@@ -1,6 +1,6 @@
 import {LitElement, css, html} from 'lit';
 import {customElement} from 'lit/decorators.js';
-import {unsafeSVG} from 'lit/directives/unsafe-svg.js';
+import {html as staticHtml, unsafeStatic} from 'lit/static-html.js';
 import '@material/web/iconbutton/icon-button.js';
 import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
@@ -9,6 +9,9 @@ import {Ruvav} from './ruvav.ts';
 import {pageFrameStyles} from './page_frame.ts';
 import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
+
+/** The back arrow, part of the page's template, so it is parsed once and not at every press. */
+const arrowBackIcon = unsafeStatic(arrowBack);
 
 /**
  * The chit page: one chit on a rounded card beside Swami's silhouette,
@@ -155,9 +158,9 @@ export class PickPage extends LitElement {
   }
 
   override render() {
-    return html`<main class="safe-area">
+    return staticHtml`<main class="safe-area">
       <md-icon-button aria-label="Back" @click=${this.#back}>
-        ${unsafeSVG(arrowBack)}
+        ${arrowBackIcon}
       </md-icon-button>
       <div class="framed">
         <div class="corner left-top">
