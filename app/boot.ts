@@ -2,8 +2,8 @@
  * The entry, and the one script index.html names.
  *
  * 1. index.html holds the home screen's first frame: its two pictures,
- *    laid out by the home screen's own style sheets, shown as soon as both
- *    have loaded, before the app's code has run.
+ *    laid out by the home screen's own style sheets, painted as they load,
+ *    before the app's code has run.
  * 2. Once that frame is on screen, the app is started (its code has been
  *    fetched meanwhile); its home screen covers the first frame exactly.
  * 3. In idle time, the first frame is dropped and the chit page is made
@@ -23,18 +23,13 @@ firstFrame?.remove();
 const {warmUp} = await import('./warm_up.ts');
 await warmUp();
 
-/** Shows the first frame's pictures together, and resolves once they are on screen. */
+/** Resolves once the first frame is on screen with both its pictures. */
 async function firstFrameShown(): Promise<Element | null> {
-  // This script runs as soon as it has loaded, maybe before the page has.
-  if (document.readyState === 'loading') {
-    await new Promise((done) => addEventListener('DOMContentLoaded', done, {once: true}));
-  }
   const frame = document.querySelector('.first-frame');
   const pictures = [...(frame?.querySelectorAll('img') ?? [])];
   // Loaded or failed: a picture that cannot load only leaves its place
   // empty, and the app starts all the same.
   await Promise.all(pictures.map(loadedOrFailed));
-  frame?.classList.add('ready');
   await nextFrameDrawn();
   return frame;
 }

@@ -1,5 +1,5 @@
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {box, openApp, style} from './app.ts';
+import {box, imagesLoaded, openApp, style} from './app.ts';
 
 /** The app's own code: held back, the page shows its first frame alone. */
 const APP_CODE = /\/assets\/main-[\w-]+\.js$/;
@@ -58,6 +58,15 @@ async function setCapacitorInsets(page: Page, insets: Insets): Promise<void> {
   }, insets);
 }
 
+/** Opens the page with the app's code held back, and waits for the first frame's pictures. */
+async function openFirstFrame(page: Page): Promise<Locator> {
+  await page.route(APP_CODE, (route) => route.abort());
+  await page.goto('/');
+  const firstFrame = page.locator('.first-frame');
+  await expect.poll(() => imagesLoaded(firstFrame), {message: 'pictures loaded'}).toBe(true);
+  return firstFrame;
+}
+
 /** Where the two pictures stand, and the two colours around them. */
 async function look(scope: Locator) {
   return {
@@ -79,11 +88,7 @@ for (const {name, width, height, insets} of CASES) {
       if (insets?.[0] === 'capacitor') await setCapacitorInsets(page, insets[1]);
     };
 
-    await page.route(APP_CODE, (route) => route.abort());
-    await page.goto('/');
-    const firstFrame = page.locator('.first-frame');
-    // Both pictures loaded and shown together.
-    await expect(firstFrame).toHaveClass(/\bready\b/);
+    const firstFrame = await openFirstFrame(page);
     await capacitor();
     const before = await look(firstFrame);
     expect(before.swami.width * before.house.width).toBeGreaterThan(0);
@@ -104,9 +109,7 @@ for (const {name, width, height, insets} of CASES) {
 test('the first frame is hidden from assistive technology; the app shows its own pictures', async ({
   page,
 }) => {
-  await page.route(APP_CODE, (route) => route.abort());
-  await page.goto('/');
-  await expect(page.locator('.first-frame')).toHaveClass(/\bready\b/);
+  await openFirstFrame(page);
   await expect(page.locator('.first-frame img')).toHaveCount(2);
   await expect(page.getByRole('img')).toHaveCount(0);
 
@@ -116,7 +119,8 @@ test('the first frame is hidden from assistive technology; the app shows its own
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
 });
 
-test('nothing moves while the app takes the first frame’s place', async ({page}) => {
+/** Records every layout shift of the page from its first script on. */
+async function recordShifts(page: Page): Promise<() => Promise<number[]>> {
   await page.addInitScript(() => {
     const shifts: number[] = [];
     Object.assign(window, {shifts});
@@ -125,8 +129,33 @@ test('nothing moves while the app takes the first frame’s place', async ({page
         shifts.push((entry as unknown as {value: number}).value);
     }).observe({type: 'layout-shift', buffered: true});
   });
+  return () => page.evaluate(() => (window as unknown as {shifts: number[]}).shifts);
+}
+
+test('nothing moves while the app takes the first frame’s place', async ({page}) => {
+  const shifts = await recordShifts(page);
   await openApp(page);
   // The first frame stays below the home screen until the browser is idle.
   await expect(page.locator('.first-frame')).toHaveCount(0);
-  expect(await page.evaluate(() => (window as unknown as {shifts: number[]}).shifts)).toEqual([]);
+  expect(await shifts()).toEqual([]);
 });
+
+for (const [late, early] of [
+  ['house.png', 'swami.jpg'],
+  ['swami.jpg', 'house.png'],
+]) {
+  test(`the pictures show together when ${late} arrives after ${early}: nothing moves`, async ({
+    page,
+  }) => {
+    const shifts = await recordShifts(page);
+    let arrived = false;
+    await page.route(`**/assets/${late}`, async (route) => {
+      await new Promise((done) => setTimeout(done, 600));
+      arrived = true;
+      await route.continue();
+    });
+    await openFirstFrame(page);
+    expect(arrived).toBe(true);
+    expect(await shifts()).toEqual([]);
+  });
+}
