@@ -4,6 +4,8 @@
  * browser's memory cache, so a page that shows the same picture later paints
  * it in its first frame, even with no network.
  */
+import {idle} from './tasks.ts';
+
 const cache = new Map<string, HTMLImageElement>();
 
 /**
@@ -25,8 +27,11 @@ function load(url: string): void {
 // When the web build's service worker takes control of the page (on a first
 // visit, just after the start), the browser stops reusing the copies it
 // loaded before and fetches each picture again, through the worker, when a
-// page next shows it. Ask for them again now, so that a chit page opened
-// later finds them loaded.
-navigator.serviceWorker?.addEventListener('controllerchange', () => {
-  for (const url of cache.keys()) load(url);
+// page next shows it. Ask for them again now, one at a time in idle time, so
+// that a chit page opened later finds them loaded.
+navigator.serviceWorker?.addEventListener('controllerchange', async () => {
+  for (const url of [...cache.keys()]) {
+    await idle();
+    load(url);
+  }
 });

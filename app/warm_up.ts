@@ -14,11 +14,13 @@ import {loadChitPage} from './home_page.ts';
 import {PickPage} from './pick_page.ts';
 import {nextFrameDrawn, yieldToMain} from './tasks.ts';
 
-/** A chit page that never reads the chit table. */
+/** A chit page that never reads the chit table: it shows `text`. */
 @customElement('stand-in-pick-page')
 class StandInPickPage extends PickPage {
+  text = '';
+
   protected override get chit(): string {
-    return 'RAVO RUVAV';
+    return this.text;
   }
 }
 
@@ -34,8 +36,13 @@ export async function warmUp(): Promise<void> {
   // Laid out as a page of the app is, and never seen. Through the CSSOM,
   // which the Content-Security-Policy allows.
   Object.assign(host.style, {position: 'fixed', inset: '0', visibility: 'hidden'});
-  host.append(new StandInPickPage(0));
+  const page = new StandInPickPage(0);
+  host.append(page);
   document.body.append(host);
+  await nextFrameDrawn();
+  // The text's first layout (its font at that size) in a frame of its own.
+  page.text = 'RAVO RUVAV';
+  page.requestUpdate();
   await nextFrameDrawn();
   host.remove();
 }
