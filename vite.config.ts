@@ -15,7 +15,14 @@ export default defineConfig({
     themeTokens(),
     webApp(),
     contentSecurityPolicy(updateHost),
-    preloadApp(['app/main.ts', '@material/web/button/elevated-button.js']),
+    preloadApp([
+      'app/main.ts',
+      '@material/web/button/elevated-button.js',
+      // Run in idle time, and needed by the first press.
+      'app/warm_up.ts',
+      'app/pick_page.ts',
+      'app/ruvav.ts',
+    ]),
   ],
   // Fixed at build time: the web build's version and the download site.
   define: {

@@ -3,10 +3,10 @@ import type {Plugin, Rollup} from 'vite';
 /**
  * Fetches the app's code while the first frame paints. index.html names
  * only the small entry, app/boot.ts, which starts the app once the home
- * screen's first frame is on screen; a module preload for each chunk that
- * the start loads (`modules`, and everything they import) lets the
- * browser fetch and compile them meanwhile, so that the start waits for
- * nothing.
+ * screen's first frame is on screen; a module preload for each chunk of
+ * `modules` and of everything they import lets the browser fetch and
+ * compile them meanwhile. The start then waits for nothing, and what the
+ * first press needs is on the device even if the network goes away.
  */
 export function preloadApp(modules: string[]): Plugin {
   let base = '/';
