@@ -36,7 +36,6 @@ export default defineConfig({
     // what loads later loads its own imports.
     modulePreload: false,
     rolldownOptions: {
-      preserveEntrySignatures: 'allow-extension',
       output: {
         // The pictures keep their own names (assets/swami.jpg, ...); code
         // and styles get content hashes.
@@ -45,9 +44,9 @@ export default defineConfig({
             ? 'assets/[name][extname]'
             : 'assets/[name]-[hash][extname]',
         // What the start needs, in the order it needs it: the entry and its
-        // helpers, the app, Material's button; then the chit page, loaded in
-        // idle time. Each chunk takes the code it needs that no earlier one
-        // has.
+        // helpers, the app, Material's button; then the chit page, fetched
+        // with the start and run in idle time. Each chunk takes the code it
+        // needs that no earlier one has.
         codeSplitting: {
           groups: [
             {name: 'tasks', test: /preload-helper|[\\/]app[\\/]tasks\.ts$/, priority: 4},

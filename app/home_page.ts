@@ -18,9 +18,9 @@ const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
 const homeLayoutStyles = unsafeCSS(homeLayout);
 
 /**
- * The chit page and the chit table, kept out of the first load: loaded in
- * idle time once the home screen shows (see warm_up.ts), or at the first
- * press if that comes sooner.
+ * The chit page and the chit table: fetched with the start, run in idle
+ * time once the home screen shows (see warm_up.ts), or at the first press
+ * if that comes sooner.
  */
 let chitPageCode: Promise<[typeof import('./pick_page.ts'), typeof import('./ruvav.ts')]>;
 export function loadChitPage() {

@@ -24,7 +24,7 @@ export function yieldToMain(): Promise<void> {
   return hasScheduler ? scheduler.yield() : nextTask();
 }
 
-/** Resolves once the frame the browser draws next is on screen. */
+/** Resolves once the browser has drawn its next frame. */
 export async function nextFrameDrawn(): Promise<void> {
   await new Promise(requestAnimationFrame);
   // A task queued from the frame's callback runs after the frame's style,
