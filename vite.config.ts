@@ -2,6 +2,7 @@ import {readFileSync} from 'node:fs';
 import {defineConfig} from 'vite';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
+import {preloadApp} from './build/preload_app.ts';
 import {contentSecurityPolicy, readUpdateHost, testUpdateHost} from './build/update_host.ts';
 
 const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
@@ -17,7 +18,19 @@ export default defineConfig(({mode}) => {
   const testing = mode === 'test';
   const updateHost = testing ? testUpdateHost() : readUpdateHost(process.env.UPDATE_HOST);
   return {
-    plugins: [themeTokens(), webApp(), contentSecurityPolicy(updateHost)],
+    plugins: [
+      themeTokens(),
+      webApp(),
+      contentSecurityPolicy(updateHost),
+      preloadApp([
+        'app/main.ts',
+        '@material/web/button/elevated-button.js',
+        // Run in idle time, and needed by the first press.
+        'app/warm_up.ts',
+        'app/pick_page.ts',
+        'app/ruvav.ts',
+      ]),
+    ],
     // Fixed at build time: the web build's version and the download site.
     define: {
       __APP_VERSION__: JSON.stringify(version),
@@ -27,6 +40,9 @@ export default defineConfig(({mode}) => {
       outDir: testing ? 'dist-test' : 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
+      // The start's chunks are named in index.html (build/preload_app.ts);
+      // what loads later loads its own imports.
+      modulePreload: false,
       rolldownOptions: {
         output: {
           // The pictures keep their own names (assets/swami.jpg, ...); code
@@ -35,6 +51,18 @@ export default defineConfig(({mode}) => {
             /\.(png|jpe?g)$/.test(names[0] ?? '')
               ? 'assets/[name][extname]'
               : 'assets/[name]-[hash][extname]',
+          // What the start needs, in the order it needs it: the entry and its
+          // helpers, the app, Material's button; then the chit page, fetched
+          // with the start and run in idle time. Each chunk takes the code it
+          // needs that no earlier one has.
+          codeSplitting: {
+            groups: [
+              {name: 'tasks', test: /preload-helper|[\\/]app[\\/]tasks\.ts$/, priority: 4},
+              {name: 'main', test: /[\\/]app[\\/]main\.ts$/, priority: 3},
+              {name: 'button', test: /[\\/]button[\\/]elevated-button\.js$/, priority: 2},
+              {name: 'pick_page', test: /[\\/]app[\\/](pick_page|warm_up)\.ts$/, priority: 1},
+            ],
+          },
         },
       },
     },

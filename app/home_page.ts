@@ -1,19 +1,31 @@
-import {LitElement, css, html, type ReactiveController} from 'lit';
+import {LitElement, css, html, nothing, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
-import '@material/web/button/elevated-button.js';
 import {precacheImage} from './image_cache.ts';
 import {pageFrameStyles} from './page_frame.ts';
 import {flexible, panelStyles} from './panels.ts';
-import {PickPage} from './pick_page.ts';
+import homeLayout from './home_layout.css?inline';
 import {PICTURES} from './pictures.ts';
 import type {RawResponse} from './platform.ts';
-import {Ruvav} from './ruvav.ts';
 import {ScreenStack} from './screen_stack.ts';
+import {nextTask, yieldToMain} from './tasks.ts';
 
 /** The download site's host, fixed when the app is built (UPDATE_HOST). */
 const updateHost = __UPDATE_HOST__;
 const manifestAddress = `https://${updateHost}/version.json`;
 const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
+
+/** Where the home screen's panels and pictures stand; its first frame shares it. */
+const homeLayoutStyles = unsafeCSS(homeLayout);
+
+/**
+ * The chit page and the chit table: fetched with the start, run in idle
+ * time once the home screen shows (see warm_up.ts), or at the first press
+ * if that comes sooner.
+ */
+let chitPageCode: Promise<[typeof import('./pick_page.ts'), typeof import('./ruvav.ts')]>;
+export function loadChitPage() {
+  return (chitPageCode ??= Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]));
+}
 
 /**
  * The first page: Swami's portrait, and the house with the "Pick a Chit"
@@ -25,47 +37,10 @@ export class HomePage extends LitElement {
   static override styles = [
     pageFrameStyles,
     panelStyles,
+    homeLayoutStyles,
     css`
       :host {
         background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
-      }
-
-      .safe-area {
-        display: flex;
-        align-items: center;
-        justify-content: center;
-        background: #ffcc80; /* Orange 200 */
-        container-type: size;
-      }
-
-      .swami-frame {
-        --inset-block: calc(0.05 * var(--panel-max-height));
-        display: flex;
-        justify-content: center;
-        padding: var(--inset-block) 10px;
-      }
-
-      .swami {
-        display: block;
-        max-width: calc(var(--panel-max-width) - 20px);
-        max-height: calc(var(--panel-max-height) - 2 * var(--inset-block));
-      }
-
-      /* The house and the button group share one cell, like two layers. */
-      .pick {
-        display: grid;
-        place-items: center;
-      }
-
-      .pick > * {
-        grid-area: 1 / 1;
-      }
-
-      .house {
-        display: block;
-        max-width: var(--panel-max-width);
-        max-height: var(--panel-max-height);
-        object-fit: cover;
       }
 
       .pick-group {
@@ -93,6 +68,15 @@ export class HomePage extends LitElement {
   override render() {
     return this.#state.build();
   }
+
+  /**
+   * The first build runs in a task of its own, after the page's creation:
+   * together they would hold the main thread too long at start.
+   */
+  protected override async scheduleUpdate(): Promise<void> {
+    if (!this.hasUpdated) await yieldToMain();
+    super.scheduleUpdate();
+  }
 }
 
 /**
@@ -102,6 +86,10 @@ export class HomePage extends LitElement {
 class _HomePageState implements ReactiveController {
   readonly #page: HomePage;
   #created = false;
+  /** A press is opening its page; a second press (a double tap) opens none. */
+  #opening = false;
+  /** Material's button has loaded and joins the page. */
+  #buttonLoaded = false;
 
   constructor(page: HomePage) {
     this.#page = page;
@@ -118,6 +106,21 @@ class _HomePageState implements ReactiveController {
     this.#created = true;
     this.initState();
     this.didChangeDependencies();
+    void this.#loadButton();
+  }
+
+  /**
+   * Material's button, loaded and run after the page's creation and shown
+   * in the build after that, each in a task of its own: with the first
+   * build they would hold the main thread too long at start. The pictures
+   * are on screen from the first frame on; the button joins them in its
+   * place.
+   */
+  async #loadButton(): Promise<void> {
+    await import('@material/web/button/elevated-button.js');
+    await yieldToMain();
+    this.#buttonLoaded = true;
+    this.#page.requestUpdate();
   }
 
   /** Runs once, when the page is created. */
@@ -183,15 +186,34 @@ class _HomePageState implements ReactiveController {
       <img class="house" src=${PICTURES.house} alt="" />
       <div class="pick-group">
         <div class="band"></div>
-        <md-elevated-button @click=${this.#pick}>Pick a Chit</md-elevated-button>
+        ${this.#pickButton()}
       </div>
     </div>`;
   }
 
-  /** Draws one chit, every entry alike likely, and opens its page. */
-  #pick = (): void => {
-    const count = Ruvav.ruvavList.length;
-    const chitIndex = Math.floor(Math.random() * count);
-    ScreenStack.of(this.#page).push(new PickPage(chitIndex));
+  /** "Pick a Chit", once Material's button has loaded (see `#loadButton`). */
+  #pickButton() {
+    if (!this.#buttonLoaded) return nothing;
+    return html`<md-elevated-button @click=${this.#pick}>Pick a Chit</md-elevated-button>`;
+  }
+
+  /**
+   * Draws one chit, every entry alike likely, and opens its page. The draw
+   * is the press's own; the page is built in a task of its own right after
+   * it, so that the button's press handling and the new page never add up
+   * to one long task.
+   */
+  #pick = async (): Promise<void> => {
+    if (this.#opening) return;
+    this.#opening = true;
+    try {
+      const [{PickPage}, {Ruvav}] = await loadChitPage();
+      const count = Ruvav.ruvavList.length;
+      const chitIndex = Math.floor(Math.random() * count);
+      await nextTask();
+      ScreenStack.of(this.#page).push(new PickPage(chitIndex));
+    } finally {
+      this.#opening = false;
+    }
   };
 }

@@ -4,6 +4,8 @@
  * browser's memory cache, so a page that shows the same picture later paints
  * it in its first frame, even with no network.
  */
+import {idle} from './tasks.ts';
+
 const cache = new Map<string, HTMLImageElement>();
 
 /**
@@ -17,12 +19,25 @@ export function precacheImage(url: string): void {
 
 /** The picture of `url` as preloaded, asked for now if it was not yet. */
 export function cachedImage(url: string): HTMLImageElement {
-  let image = cache.get(url);
-  if (!image) {
-    image = new Image();
-    image.src = url;
-    cache.set(url, image);
-    void image.decode();
-  }
+  return cache.get(url) ?? load(url);
+}
+
+function load(url: string): HTMLImageElement {
+  const image = new Image();
+  image.src = url;
+  cache.set(url, image);
+  void image.decode();
   return image;
 }
+
+// When the web build's service worker takes control of the page (on a first
+// visit, just after the start), the browser stops reusing the copies it
+// loaded before and fetches each picture again, through the worker, when a
+// page next shows it. Ask for them again now, one at a time in idle time, so
+// that a chit page opened later finds them loaded.
+navigator.serviceWorker?.addEventListener('controllerchange', async () => {
+  for (const url of [...cache.keys()]) {
+    await idle();
+    load(url);
+  }
+});

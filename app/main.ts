@@ -1,7 +1,5 @@
 import {LitElement, html, css} from 'lit';
 import {customElement} from 'lit/decorators.js';
-import 'virtual:theme-tokens.css';
-import './app.css';
 import {HomePage} from './home_page.ts';
 import {isNativeApp} from './native_app.ts';
 import {ScreenStack} from './screen_stack.ts';
@@ -11,6 +9,8 @@ import {WebInstall} from './web_install.ts';
 /**
  * The application root: the title, the look and the first page. It holds
  * the screen stack, with the home screen at its bottom for the whole run.
+ * The look (the colour tokens and app.css) comes with the first frame, and
+ * is loaded by boot.ts.
  */
 @customElement('my-app')
 export class MyApp extends LitElement {
@@ -49,5 +49,3 @@ export function main(): void {
     );
   }
 }
-
-main();

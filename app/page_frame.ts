@@ -1,19 +1,9 @@
-import {css} from 'lit';
+import {unsafeCSS} from 'lit';
+import pageFrame from './page_frame.css?inline';
 
 /**
  * What every page of the screen stack shares: the page fills the window
- * (its own background shows behind the status bar and cut-outs), and its
- * `.safe-area` keeps the content inside the platform's safe area.
+ * and its `.safe-area` keeps the content inside the platform's safe area.
+ * The home screen's first frame in index.html is laid out by the same file.
  */
-export const pageFrameStyles = css`
-  :host {
-    position: absolute;
-    inset: 0;
-    display: block;
-  }
-
-  .safe-area {
-    position: absolute;
-    inset: var(--safe-top) var(--safe-right) var(--safe-bottom) var(--safe-left);
-  }
-`;
+export const pageFrameStyles = unsafeCSS(pageFrame);

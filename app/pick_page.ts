@@ -1,6 +1,6 @@
 import {LitElement, css, html, unsafeCSS} from 'lit';
 import {customElement} from 'lit/decorators.js';
-import {unsafeSVG} from 'lit/directives/unsafe-svg.js';
+import {html as staticHtml, unsafeStatic} from 'lit/static-html.js';
 import '@material/web/iconbutton/icon-button.js';
 import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
@@ -11,6 +11,11 @@ import {Ruvav} from './ruvav.ts';
 import {pageFrameStyles} from './page_frame.ts';
 import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
+import {idle} from './tasks.ts';
+
+/** The icons, part of the page's template, so they are parsed once and not at every press. */
+const arrowBackIcon = unsafeStatic(arrowBack);
+const shareIconSvg = unsafeStatic(shareIcon);
 
 /**
  * The chit page: one chit on a rounded card beside Swami's silhouette,
@@ -203,9 +208,9 @@ export class PickPage extends LitElement {
   }
 
   override render() {
-    const column = html`<main class="safe-area">
+    const column = staticHtml`<main class="safe-area">
       <md-icon-button aria-label="Back" @click=${this.#back}>
-        ${unsafeSVG(arrowBack)}
+        ${arrowBackIcon}
       </md-icon-button>
       <div class="framed">
         <div class="corner left-top">
@@ -230,16 +235,14 @@ export class PickPage extends LitElement {
   }
 
   #shareButton() {
-    return html`<aside class="share">
-      <md-icon-button aria-label="Share" @click=${this.#share}>
-        ${unsafeSVG(shareIcon)}
-      </md-icon-button>
+    return staticHtml`<aside class="share">
+      <md-icon-button aria-label="Share" @click=${this.#share}>${shareIconSvg}</md-icon-button>
     </aside>`;
   }
 
   override firstUpdated(): void {
     // Fetched while the reader reads, so a press shares at once.
-    whenIdle(() => void import('./share.ts'));
+    void idle().then(() => import('./share.ts'));
   }
 
   _children() {
@@ -251,11 +254,14 @@ export class PickPage extends LitElement {
   }
 
   _text() {
-    // Looked up at every render, so a rotation shows the same chit again.
-    const chit = Ruvav.ruvavList[this.chitIndex];
     return html`<div class="card">
-      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${chit}</p>
+      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${this.chit}</p>
     </div>`;
+  }
+
+  /** The chit's text, looked up at every render, so a rotation shows the same chit again. */
+  protected get chit(): string {
+    return Ruvav.ruvavList[this.chitIndex];
   }
 
   #back = (): void => {
@@ -263,14 +269,8 @@ export class PickPage extends LitElement {
   };
 
   #share = (): void => {
-    const chit = Ruvav.ruvavList[this.chitIndex];
+    const chit = this.chit;
     // A failure stays unhandled, so it reaches the log.
     void import('./share.ts').then(({shareChit}) => shareChit(chit, this.renderRoot));
   };
-}
-
-/** Runs `task` when the page has nothing else to do (soon after, where the browser cannot say). */
-function whenIdle(task: () => void): void {
-  if ('requestIdleCallback' in window) requestIdleCallback(task);
-  else setTimeout(task);
 }

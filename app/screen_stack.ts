@@ -10,6 +10,8 @@ import {isNativeApp} from './native_app.ts';
  * every pop goes through history so the two never disagree.
  */
 
+import {nextFrameDrawn} from './tasks.ts';
+
 /** Material's standard easing ("fast out, slow in"). */
 const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 /** Android's page transition takes 300 ms. */
@@ -250,8 +252,11 @@ export class ScreenStack {
 
 const stacks = new WeakMap<Element, ScreenStack>();
 
+/** Made once: a new media query list at every page change costs the press time. */
+const reducedMotionQuery = matchMedia('(prefers-reduced-motion: reduce)');
+
 function reducedMotion(): boolean {
-  return matchMedia('(prefers-reduced-motion: reduce)').matches;
+  return reducedMotionQuery.matches;
 }
 
 /** The focused element, looking inside shadow roots. */
@@ -261,9 +266,16 @@ function deepActiveElement(): HTMLElement | null {
   return active instanceof HTMLElement ? active : null;
 }
 
-/** Moves focus to the page's `[autofocus]` element once it has rendered. */
+/**
+ * Moves focus to the page's `[autofocus]` element once the page has
+ * rendered and its first frame is drawn: that frame lays the page out, so
+ * moving focus then costs little, where before it would force that layout
+ * into the push's own task. A page already on its way out keeps focus out.
+ */
 async function focusInto(page: HTMLElement): Promise<void> {
   await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
+  await nextFrameDrawn();
+  if (page.inert || !page.isConnected) return;
   const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
 }

@@ -8,13 +8,11 @@ import {isNativeApp} from './native_app.ts';
  */
 export function registerServiceWorker(): void {
   if (!import.meta.env.PROD || !('serviceWorker' in navigator) || isNativeApp()) return;
+  const register = () => void navigator.serviceWorker.register(SCRIPT_URL, {scope: SCOPE});
   // After the load, so the worker's downloads never compete with the first
-  // paint.
-  addEventListener(
-    'load',
-    () => void navigator.serviceWorker.register(SCRIPT_URL, {scope: SCOPE}),
-    {once: true},
-  );
+  // paint. The app itself starts after the first frame, often after the load.
+  if (document.readyState === 'complete') register();
+  else addEventListener('load', register, {once: true});
 }
 
 const SCOPE = import.meta.env.BASE_URL;

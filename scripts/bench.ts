@@ -1,21 +1,25 @@
 /**
  * The performance benchmark. It drives the production build in dist/ in
- * Chromium with the CPU slowed 4x and prints medians over several runs,
- * next to a reference page of plain HTML with the same two home pictures,
- * as Markdown tables for docs/performance.md.
+ * Chromium with the CPU slowed 4x, next to a reference page of plain HTML
+ * served from the same server, and prints medians and 75th percentiles as
+ * Markdown tables for docs/performance.md.
  *
  * It builds nothing itself: `npm run build && npm run bench`.
- * BENCH_RUNS sets the number of runs (5 at least, and by default);
- * BENCH_JSON names a file for every run's raw figures; BENCH_DIST another
- * build folder than dist/ (one that no one rebuilds while it runs).
+ * BENCH_RUNS sets the number of rounds (9 by default; fewer only for a quick
+ * look). Each round loads the reference page and the app once each and taps
+ * each once, in turns; the first BENCH_SIDE_RUNS rounds (3 by default) also
+ * run the memory cycles and Lighthouse. BENCH_JSON names a file for every
+ * run's raw figures;
+ * BENCH_DIST another build folder than dist/ (one that no one rebuilds while
+ * it runs).
  */
 import {existsSync, readFileSync} from 'node:fs';
 import {writeFile} from 'node:fs/promises';
-import {availableParallelism, cpus, totalmem} from 'node:os';
+import {loadavg} from 'node:os';
 import {chromium, type Browser, type BrowserContext, type CDPSession} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
-import {runLighthouse, type Scores} from './bench/lighthouse.ts';
+import {runLighthouse} from './bench/lighthouse.ts';
 import {
   armTapRecorder,
   arrivals,
@@ -27,10 +31,19 @@ import {
   type Records,
   type TapRecord,
 } from './bench/probes.ts';
-import {REFERENCE_PATH, referencePage} from './bench/reference.ts';
+import {
+  APP_PAGES,
+  REFERENCE_PAGES,
+  REFERENCE_PATH,
+  referencePage,
+  type PageSelectors,
+} from './bench/reference.ts';
+import {report, type LoadRun, type MemoryRun, type Results, type TapRun} from './bench/report.ts';
 import {measureSizes} from './bench/sizes.ts';
 
-const RUNS = Math.max(5, Number(process.env.BENCH_RUNS ?? 5));
+const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
+/** Lighthouse and the memory cycles are slow and vary little: fewer rounds. */
+const SIDE_RUNS = Math.min(Number(process.env.BENCH_SIDE_RUNS ?? 3), RUNS);
 const CPU_SLOWDOWN = 4;
 const CYCLES = 200;
 const PORT = Number(process.env.BENCH_PORT || 4176);
@@ -45,9 +58,6 @@ const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {
 const UPDATE_ANSWER = JSON.stringify({app_version: VERSION});
 /** The build to measure. */
 const DIST = process.env.BENCH_DIST ?? 'dist';
-/** One frame at 60 Hz, and the page transition's length. */
-const FRAME_MS = 1000 / 60;
-const TRANSITION_MS = 300;
 /** A mid-range phone, as Lighthouse's mobile defaults use. */
 const PHONE = {
   viewport: {width: 412, height: 823},
@@ -55,36 +65,24 @@ const PHONE = {
   isMobile: true,
   hasTouch: true,
 };
+/** How long a finger rests on the button in a quick tap. */
+const TOUCH_MS = 60;
+/**
+ * Time for the page to go quiet after its load event, so that late work
+ * (the warm-up, the update check, the service worker) shows up as long
+ * tasks before the tap, as it would before a person's first tap.
+ */
+const QUIET_MS = 2500;
+/** How long the frames after a tap are recorded. */
+const RECORD_MS = 1000;
 
-interface LoadRun {
-  lcp: number;
-  fcp: number;
-  /** When the scripts that came before the first paint, and the two home pictures, had arrived. */
-  scriptsArrived: number;
-  picturesArrived: number;
-  /** Long tasks that start after the first contentful paint. */
-  longTasks: number;
-  longestTask: number;
-  layoutShift: number;
+interface Subject {
+  path: string;
+  pages: PageSelectors;
 }
 
-interface TapRun {
-  firstChange: number;
-  shown: number;
-  settled: number;
-  emptyPictureFrames: number;
-  longTasks: number;
-  longestTask: number;
-  layoutShift: number;
-  longestFrameGap: number;
-}
-
-interface MemoryRun {
-  nodesFirst: number;
-  nodesLast: number;
-  heapFirst: number;
-  heapLast: number;
-}
+const APP: Subject = {path: '/', pages: APP_PAGES};
+const REFERENCE: Subject = {path: REFERENCE_PATH, pages: REFERENCE_PAGES};
 
 async function main(): Promise<void> {
   if (!existsSync(`${DIST}/index.html`)) {
@@ -104,60 +102,66 @@ async function main(): Promise<void> {
   });
 
   try {
-    const sizes = await measureSizes(DIST);
-    const reference: LoadRun[] = [];
-    const ours: LoadRun[] = [];
-    const taps: TapRun[] = [];
-    const memory: MemoryRun[] = [];
-    const scores: Scores[] = [];
-    const failures = new Map<string, number>();
+    const results: Results = {
+      sizes: await measureSizes(DIST),
+      runs: RUNS,
+      cpuSlowdown: CPU_SLOWDOWN,
+      cycles: CYCLES,
+      chromium: browser.version(),
+      loadBefore: loadavg()[0],
+      loadAfter: NaN,
+      ours: {loads: [], taps: []},
+      reference: {loads: [], taps: []},
+      memory: [],
+      scores: [],
+      failures: new Map(),
+    };
     for (let run = 0; run < RUNS; run++) {
-      console.error(`run ${run + 1} of ${RUNS}`);
-      reference.push((await loadPage(browser, REFERENCE_PATH)).load);
-      const app = await loadPage(browser, '/', true);
-      ours.push(app.load);
-      if (app.tap) taps.push(app.tap);
-      memory.push(await cycleMemory(browser));
-      const audit = await runLighthouse(`${ORIGIN}/`, chromiumPath(), {
-        prefix: UPDATE_ORIGIN,
-        body: UPDATE_ANSWER,
-      });
-      scores.push(audit.scores);
-      for (const [category, ids] of Object.entries(audit.failures)) {
-        for (const id of ids) {
-          const key = `${category}: ${id.replace(/ \(.*\)$/, '')}`;
-          failures.set(key, (failures.get(key) ?? 0) + 1);
+      console.error(`round ${run + 1} of ${RUNS}`);
+      // In turns, and each first in every other round, so that neither
+      // gains from what the machine was doing just before.
+      const order = run % 2 ? [APP, REFERENCE] : [REFERENCE, APP];
+      for (const subject of order) {
+        const {load, tap} = await loadAndTap(browser, subject);
+        const side = subject === APP ? results.ours : results.reference;
+        side.loads.push(load);
+        side.taps.push(tap);
+      }
+      if (run < SIDE_RUNS) {
+        results.memory.push(await cycleMemory(browser));
+        const audit = await runLighthouse(`${ORIGIN}/`, chromiumPath(), {
+          prefix: UPDATE_ORIGIN,
+          body: UPDATE_ANSWER,
+        });
+        results.scores.push(audit.scores);
+        for (const [category, ids] of Object.entries(audit.failures)) {
+          for (const id of ids) {
+            const key = `${category}: ${id.replace(/ \(.*\)$/, '')}`;
+            results.failures.set(key, (results.failures.get(key) ?? 0) + 1);
+          }
         }
       }
     }
+    results.loadAfter = loadavg()[0];
     if (process.env.BENCH_JSON) {
-      const raw = {sizes, reference, ours, taps, memory, scores};
-      await writeFile(process.env.BENCH_JSON, JSON.stringify(raw, null, 2));
+      const {failures, ...raw} = results;
+      await writeFile(
+        process.env.BENCH_JSON,
+        JSON.stringify({...raw, failures: Object.fromEntries(failures)}, null, 2),
+      );
     }
-    console.log(
-      report({
-        sizes,
-        reference,
-        ours,
-        taps,
-        memory,
-        scores,
-        failures,
-        chromium: browser.version(),
-      }),
-    );
+    console.log(report(results, SIDE_RUNS));
   } finally {
     await browser.close();
     await new Promise((done) => server.httpServer.close(done));
   }
 }
 
-/** A first visit in a fresh profile; with `tap`, then one "Pick a Chit". */
-async function loadPage(
+/** A first visit in a fresh profile, then one tap on "Pick a Chit". */
+async function loadAndTap(
   browser: Browser,
-  path: string,
-  tap = false,
-): Promise<{load: LoadRun; tap?: TapRun}> {
+  {path, pages}: Subject,
+): Promise<{load: LoadRun; tap: TapRun}> {
   const context = await browser.newContext(PHONE);
   try {
     await answerUpdateCheck(context);
@@ -166,7 +170,7 @@ async function loadPage(
     const cdp = await context.newCDPSession(page);
     await slowDown(cdp);
     await page.goto(`${ORIGIN}${path}`, {waitUntil: 'load'});
-    await page.evaluate(settle, 1000);
+    await page.evaluate(settle, QUIET_MS);
     const records = await page.evaluate(readRecords);
     const afterPaint = records.longTasks.filter((t) => t.start >= records.fcp);
     const arrived = await page.evaluate(arrivals);
@@ -179,11 +183,10 @@ async function loadPage(
       longestTask: Math.max(0, ...afterPaint.map((t) => t.duration)),
       layoutShift: sumShifts(records, 0),
     };
-    if (!tap) return {load};
+
     const box = await page.getByRole('button', {name: 'Pick a Chit'}).boundingBox();
     if (!box) throw new Error('"Pick a Chit" is not on screen.');
-    await page.evaluate(armTapRecorder, 1000);
-    await page.waitForTimeout(500);
+    await page.evaluate(armTapRecorder, {ms: RECORD_MS, ...pages});
     await tapAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
     const frames = await page.evaluate(tapRecord);
     return {load, tap: readTap(frames, await page.evaluate(readRecords))};
@@ -193,19 +196,18 @@ async function loadPage(
 }
 
 function readTap(tap: TapRecord, records: Records): TapRun {
-  const from = Number.isNaN(tap.up) ? tap.down : tap.up;
-  const after = (found: {t: number} | undefined) => (found ? found.t - from : NaN);
-  const changing = tap.frames.filter((frame) => frame.changed);
-  const firstChange = changing[0];
-  const settled = changing.find((frame) => frame.settled);
-  const during = changing.filter((frame) => !settled || frame.t <= settled.t);
-  const gaps = during.slice(1).map((frame, i) => frame.t - during[i].t);
-  const tasks = records.longTasks.filter((t) => t.start >= tap.down);
+  const after = (found: {t: number} | undefined) => (found ? found.t - tap.up : NaN);
+  const visible = tap.frames.filter((frame) => frame.visible);
+  const complete = visible.find((frame) => frame.still && frame.picturesReady);
+  const end = complete?.t ?? Infinity;
+  const tasks = records.longTasks.filter((t) => t.start + t.duration > tap.down && t.start < end);
+  const frames = tap.frames.filter((frame) => frame.t <= end);
+  const gaps = frames.slice(1).map((frame, i) => frame.t - frames[i].t);
   return {
-    firstChange: after(firstChange),
-    shown: after(changing.find((frame) => frame.shown && frame.picturesReady)),
-    settled: after(settled),
-    emptyPictureFrames: changing.filter((frame) => !frame.picturesReady).length,
+    click: tap.click - tap.up,
+    firstFrame: after(visible[0]),
+    complete: after(complete),
+    emptyPictureFrames: visible.filter((frame) => !frame.picturesReady).length,
     longTasks: tasks.length,
     longestTask: Math.max(0, ...tasks.map((t) => t.duration)),
     layoutShift: sumShifts(records, tap.down),
@@ -229,7 +231,7 @@ async function cycleMemory(browser: Browser): Promise<MemoryRun> {
     await slowDown(cdp);
     await cdp.send('Performance.enable');
     await page.goto(`${ORIGIN}/`, {waitUntil: 'load'});
-    await page.evaluate(settle, 500);
+    await page.evaluate(settle, QUIET_MS);
     await page.evaluate(drawAndGoBack, 1);
     const first = await metrics(cdp);
     await page.evaluate(drawAndGoBack, CYCLES - 1);
@@ -256,12 +258,14 @@ async function answerUpdateCheck(context: BrowserContext): Promise<void> {
 }
 
 /**
- * A finger's tap, sent straight to the browser's input: Playwright's own
- * tap first runs checks inside the page, which at 4x slowdown would hold up
- * the app's handlers and count against them.
+ * A finger's quick tap, sent straight to the browser's input, as a phone's
+ * touch screen delivers it: Playwright's own tap first runs checks inside
+ * the page, which at 4x slowdown would hold up the page's handlers and
+ * count against them.
  */
 async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
   await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [{x, y}]});
+  await new Promise((done) => setTimeout(done, TOUCH_MS));
   await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
 }
 
@@ -273,243 +277,6 @@ async function metrics(cdp: CDPSession): Promise<Record<string, number>> {
   for (let i = 0; i < 3; i++) await cdp.send('HeapProfiler.collectGarbage');
   const {metrics} = await cdp.send('Performance.getMetrics');
   return Object.fromEntries(metrics.map(({name, value}) => [name, value]));
-}
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-function medianOf<T>(runs: T[], key: keyof T): number {
-  return median(runs.map((run) => Number(run[key])));
-}
-
-const fixed = (value: number, digits = 1) => (Number.isNaN(value) ? 'n/a' : value.toFixed(digits));
-const verdict = (met: boolean) => (met ? 'met' : '**missed**');
-
-function table(head: string[], rows: (string | number)[][]): string {
-  const line = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
-  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
-}
-
-function report(results: {
-  sizes: Awaited<ReturnType<typeof measureSizes>>;
-  reference: LoadRun[];
-  ours: LoadRun[];
-  taps: TapRun[];
-  memory: MemoryRun[];
-  scores: Scores[];
-  failures: Map<string, number>;
-  chromium: string;
-}): string {
-  const {sizes, reference, ours, taps, memory, scores, failures} = results;
-  const pictureTotal = Object.values(sizes.pictures).reduce((a, b) => a + b);
-  const lcpOurs = medianOf(ours, 'lcp');
-  const lcpReference = medianOf(reference, 'lcp');
-  const ratio = lcpOurs / lcpReference;
-  const tap = (key: keyof TapRun) => medianOf(taps, key);
-  const completeBudget = TRANSITION_MS + FRAME_MS;
-  const nodes = (key: keyof MemoryRun) => medianOf(memory, key);
-  const heapGrowth = median(memory.map((m) => m.heapLast - m.heapFirst));
-  const score = (key: keyof Scores) => medianOf(scores, key);
-  const cpu = cpus()[0]?.model ?? 'unknown';
-  return [
-    `## Machine`,
-    '',
-    table(
-      ['What', 'Value'],
-      [
-        ['CPU', `${cpu}, ${availableParallelism()} logical cores (nproc)`],
-        ['Memory', `${(totalmem() / 2 ** 30).toFixed(0)} GB`],
-        ['Chromium', results.chromium],
-        ['Node', process.version],
-        ['Runs', `${RUNS}, medians shown`],
-        ['CPU slowdown', `${CPU_SLOWDOWN}x (Emulation.setCPUThrottlingRate)`],
-        ['Window', '412 x 823 CSS px at 1.75 device pixels per px, touch'],
-      ],
-    ),
-    '',
-    `## Size (KB)`,
-    '',
-    table(
-      ['What', 'KB', 'Budget', ''],
-      [
-        [
-          'JS at first load, gzip',
-          fixed(sizes.firstLoadJs),
-          '≤ 30',
-          verdict(sizes.firstLoadJs <= 30),
-        ],
-        ['CSS at first load, gzip', fixed(sizes.firstLoadCss), '', ''],
-        ['JS in total, gzip', fixed(sizes.totalJs), '', ''],
-        ['CSS in total, gzip', fixed(sizes.totalCss), '', ''],
-        [
-          'JS and CSS in total, gzip',
-          fixed(sizes.totalJs + sizes.totalCss),
-          '≤ 40',
-          verdict(sizes.totalJs + sizes.totalCss <= 40),
-        ],
-        ['Service worker and Workbox, gzip (not on the page)', fixed(sizes.serviceWorker), '', ''],
-        ...Object.entries(sizes.pictures).map(([name, kb]) => [
-          `Picture ${name}`,
-          fixed(kb),
-          '',
-          '',
-        ]),
-        ['The seven pictures', fixed(pictureTotal), '', ''],
-      ],
-    ),
-    '',
-    `## Loading the home screen (ms after navigation, first visit)`,
-    '',
-    table(
-      ['What', 'Ours', 'Reference', 'Ratio', 'Budget', ''],
-      [
-        [
-          'Largest contentful paint',
-          fixed(lcpOurs),
-          fixed(lcpReference),
-          fixed(ratio, 2),
-          '≤ 1.2x',
-          verdict(ratio <= 1.2),
-        ],
-        [
-          'First contentful paint',
-          fixed(medianOf(ours, 'fcp')),
-          fixed(medianOf(reference, 'fcp')),
-          '',
-          '',
-          '',
-        ],
-        [
-          'Scripts before the first paint arrived',
-          fixed(medianOf(ours, 'scriptsArrived')),
-          fixed(medianOf(reference, 'scriptsArrived')),
-          '',
-          '',
-          '',
-        ],
-        [
-          'Home pictures arrived',
-          fixed(medianOf(ours, 'picturesArrived')),
-          fixed(medianOf(reference, 'picturesArrived')),
-          '',
-          '',
-          '',
-        ],
-        [
-          'Long tasks after first paint (count)',
-          medianOf(ours, 'longTasks'),
-          medianOf(reference, 'longTasks'),
-          '',
-          '0',
-          verdict(medianOf(ours, 'longTasks') === 0),
-        ],
-        [
-          'Longest of them (ms)',
-          fixed(medianOf(ours, 'longestTask')),
-          fixed(medianOf(reference, 'longestTask')),
-          '',
-          '',
-          '',
-        ],
-        [
-          'Layout shift while loading',
-          fixed(medianOf(ours, 'layoutShift'), 4),
-          fixed(medianOf(reference, 'layoutShift'), 4),
-          '',
-          '',
-          '',
-        ],
-      ],
-    ),
-    '',
-    `## Tap on "Pick a Chit" (ms after the finger lifts)`,
-    '',
-    table(
-      ['What', 'Ours', 'Budget', ''],
-      [
-        [
-          'First frame that shows the page changing',
-          fixed(tap('firstChange')),
-          '≤ 50',
-          verdict(tap('firstChange') <= 50),
-        ],
-        [
-          'Chit page fully shown, all pictures loaded',
-          fixed(tap('shown')),
-          `≤ ${fixed(completeBudget)}`,
-          verdict(tap('shown') <= completeBudget),
-        ],
-        [
-          'Transition over on both pages',
-          fixed(tap('settled')),
-          `≤ ${fixed(completeBudget)}`,
-          verdict(tap('settled') <= completeBudget),
-        ],
-        [
-          'Frames with a picture not yet loaded',
-          tap('emptyPictureFrames'),
-          '0',
-          verdict(tap('emptyPictureFrames') === 0),
-        ],
-        ['Longest gap between frames', fixed(tap('longestFrameGap')), '', ''],
-        ['Long tasks (count)', tap('longTasks'), '0', verdict(tap('longTasks') === 0)],
-        ['Longest task (ms)', fixed(tap('longestTask')), '', ''],
-        [
-          'Layout shift during the page change',
-          fixed(tap('layoutShift'), 4),
-          '0',
-          verdict(tap('layoutShift') === 0),
-        ],
-      ],
-    ),
-    '',
-    `## ${CYCLES} draw-and-back cycles (after garbage collection)`,
-    '',
-    table(
-      ['What', 'After the first', `After ${CYCLES}`, 'Growth', 'Budget', ''],
-      [
-        [
-          'DOM nodes',
-          nodes('nodesFirst'),
-          nodes('nodesLast'),
-          nodes('nodesLast') - nodes('nodesFirst'),
-          '0',
-          verdict(nodes('nodesLast') <= nodes('nodesFirst')),
-        ],
-        [
-          'JS heap (KB)',
-          fixed(nodes('heapFirst') / 1024),
-          fixed(nodes('heapLast') / 1024),
-          fixed(heapGrowth / 1024),
-          '< 1024',
-          verdict(heapGrowth < 2 ** 20),
-        ],
-      ],
-    ),
-    '',
-    `## Lighthouse (mobile defaults)`,
-    '',
-    table(
-      ['Category', 'Score', 'Budget', ''],
-      [
-        ['Performance', score('performance'), '≥ 95', verdict(score('performance') >= 95)],
-        ['Accessibility', score('accessibility'), '100', verdict(score('accessibility') === 100)],
-        ['Best practices', score('bestPractices'), '100', verdict(score('bestPractices') === 100)],
-      ],
-    ),
-    '',
-    failures.size === 0
-      ? 'No scored audit failed in any run.'
-      : [
-          'Scored audits that did not pass (in how many runs):',
-          '',
-          ...[...failures].map(([id, count]) => `- ${id}: ${count} of ${RUNS}`),
-        ].join('\n'),
-  ].join('\n');
 }
 
 await main();

@@ -118,6 +118,19 @@ describe('the seven pictures', () => {
     expect(alphaAt(info.width / 2, info.height * 0.6)).toBe(255);
   });
 
+  // The home screen lays its two pictures out at these sizes before they
+  // arrive; a picture drawn at another size would then be squeezed.
+  it.each([
+    ['swami', 'assets/swami.jpg'],
+    ['house', 'assets/house.png'],
+  ])('home_layout.css gives .%s the natural size of %s', (name, file) => {
+    const css = readFileSync(at('app/home_layout.css'), 'utf8');
+    const rule = css.match(new RegExp(`\\.${name} \\{([^}]*)\\}`))?.[1] ?? '';
+    const natural = (axis: string) =>
+      Number(rule.match(new RegExp(`--natural-${axis}: (\\d+);`))?.[1]);
+    expect({width: natural('width'), height: natural('height')}).toEqual(sizes.get(file));
+  });
+
   it('weigh 300 KB at most together', () => {
     const total = pictures.reduce((sum, p) => sum + statSync(at(p.file)).size, 0);
     expect(total).toBeLessThanOrEqual(300 * 1024);

@@ -13,8 +13,9 @@ export interface Records {
 }
 
 /**
- * One rendered frame, sampled in its requestAnimationFrame callback, where
- * the animations stand as the frame will paint them.
+ * One rendered frame after the finger went down, sampled in its
+ * requestAnimationFrame callback, where the animations stand as the frame
+ * will paint them.
  */
 export interface Frame {
   /**
@@ -24,20 +25,23 @@ export interface Frame {
    * main thread can be long before it was drawn.)
    */
   t: number;
-  /** Either page differs from the home screen as it was before the tap. */
-  changed: boolean;
-  /** The chit page stands at full opacity and size. */
-  shown: boolean;
-  /** No transition is running on either page. */
-  settled: boolean;
-  /** All five pictures of the chit page are loaded. */
+  /** The opened page is in the document and not fully transparent. */
+  visible: boolean;
+  /** All five of its pictures are loaded. */
   picturesReady: boolean;
+  /** No transition runs on either page. */
+  still: boolean;
 }
 
 export interface TapRecord {
-  /** The finger going down and coming up (the tap), as event timestamps. */
+  /** The finger going down and coming up, as the events' timestamps. */
   down: number;
   up: number;
+  /**
+   * When the click reached the page's listeners (its own timestamp is the
+   * finger's, not when it was dispatched).
+   */
+  click: number;
   frames: Frame[];
 }
 
@@ -107,79 +111,69 @@ export function arrivals(): {scripts: number; pictures: number} {
 }
 
 /**
- * Resolves once the page has painted its pictures and gone quiet: fonts
- * and images loaded, then `quietMs` more for late work (the update check,
- * the service worker) to show up as long tasks.
+ * Resolves once the page's fonts are ready and `quietMs` more have passed,
+ * for late work (the warm-up, the update check, the service worker) to
+ * show up as long tasks.
  */
 export async function settle(quietMs: number): Promise<void> {
   await document.fonts.ready;
-  const images = () =>
-    [document, ...[...document.querySelectorAll('*')].map((e) => e.shadowRoot)]
-      .flatMap((root) => (root ? [...root.querySelectorAll('img')] : []))
-      .filter((image) => !image.complete);
-  while (images().length > 0) {
-    await new Promise((done) => setTimeout(done, 20));
-  }
   await new Promise((done) => setTimeout(done, quietMs));
 }
 
 /**
  * Arms a frame recorder for the next tap: from the finger going down it
- * samples every frame for `ms`, then resolves `window.__tap`.
+ * samples every frame for `ms`, then resolves `window.__tap`. `home` and
+ * `opened` select the two pages in the document's own tree.
+ *
+ * Each frame costs the probe one style read of one element and two short
+ * animation lists; the opened page's pictures are looked up only until they
+ * have all loaded. Nothing walks the document.
  */
-export function armTapRecorder(ms: number): void {
+export function armTapRecorder({ms, home, opened}: {ms: number; home: string; opened: string}) {
   let down = NaN;
   let up = NaN;
+  let click = NaN;
   const frames: Frame[] = [];
-  const home = document.querySelector('home-page') as HTMLElement;
-  const sample = (t: number): Frame => {
-    const pick = document.querySelector('pick-page');
-    if (!pick) {
-      return {t, changed: false, shown: false, settled: false, picturesReady: false};
+  const homePage = document.querySelector(home) as HTMLElement;
+  let page: HTMLElement | null = null;
+  let picturesReady = false;
+  const sample = (): Frame => {
+    page ??= document.querySelector<HTMLElement>(opened);
+    if (!page) return {t: NaN, visible: false, picturesReady: false, still: false};
+    if (!picturesReady) {
+      const images = [...(page.shadowRoot ?? page).querySelectorAll('img')];
+      picturesReady =
+        images.length === 5 && images.every((image) => image.complete && image.naturalWidth > 0);
     }
-    const pickStyle = getComputedStyle(pick);
-    const homeStyle = getComputedStyle(home);
-    const images = [...(pick.shadowRoot?.querySelectorAll('img') ?? [])];
     return {
-      t,
-      changed:
-        Number(pickStyle.opacity) > 0 ||
-        Number(homeStyle.opacity) < 1 ||
-        !new DOMMatrixReadOnly(homeStyle.transform === 'none' ? undefined : homeStyle.transform)
-          .isIdentity ||
-        home.hidden === true,
-      shown: Number(pickStyle.opacity) === 1 && pickStyle.transform === 'none',
-      settled: pick.getAnimations().length === 0 && home.getAnimations().length === 0,
-      picturesReady:
-        images.length === 5 && images.every((image) => image.complete && image.naturalWidth > 0),
+      t: NaN,
+      visible: page.isConnected && !page.hidden && Number(getComputedStyle(page).opacity) > 0,
+      picturesReady,
+      still: page.getAnimations().length === 0 && homePage.getAnimations().length === 0,
     };
   };
   (window as Bench).__tap = new Promise((resolve) => {
-    addEventListener(
-      'pointerup',
-      (event) => {
-        up = event.timeStamp;
-      },
-      {capture: true, once: true},
-    );
+    const once = {capture: true, once: true};
+    addEventListener('pointerup', (event) => (up = event.timeStamp), once);
+    addEventListener('click', () => (click = performance.now()), once);
     addEventListener(
       'pointerdown',
       (event) => {
         down = event.timeStamp;
         const step = () => {
-          const frame = sample(NaN);
+          const frame = sample();
           frames.push(frame);
           const drawn = new MessageChannel();
           drawn.port1.onmessage = () => {
             frame.t = performance.now();
             if (frame.t - down < ms) requestAnimationFrame(step);
-            else resolve({down, up, frames});
+            else resolve({down, up, click, frames});
           };
           drawn.port2.postMessage(null);
         };
         requestAnimationFrame(step);
       },
-      {capture: true, once: true},
+      once,
     );
   });
 }
@@ -201,11 +195,14 @@ export async function drawAndGoBack(count: number): Promise<void> {
   };
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const home = document.querySelector('home-page') as HTMLElement;
+  type Page = HTMLElement & {updateComplete: Promise<unknown>};
   for (let i = 0; i < count; i++) {
     home.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
-    const page = document.querySelector('pick-page') as
-      (HTMLElement & {updateComplete: Promise<unknown>}) | null;
-    if (!page) throw new Error('"Pick a Chit" opened no chit page.');
+    let page: Page | null;
+    for (let waited = 0; !(page = document.querySelector<Page>('pick-page')); waited++) {
+      if (waited === 100) throw new Error('"Pick a Chit" opened no chit page.');
+      await frame();
+    }
     await page.updateComplete;
     finishAll();
     const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));

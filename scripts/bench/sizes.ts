@@ -4,7 +4,8 @@ import {gzipSync} from 'node:zlib';
 import {PICTURES as APP_PICTURES} from '../../app/pictures.ts';
 
 export interface Sizes {
-  /** KB after gzip of what index.html loads before the first paint. */
+  /** KB after gzip of index.html and of the scripts and styles it names. */
+  firstLoadHtml: number;
   firstLoadJs: number;
   firstLoadCss: number;
   /** KB after gzip of all the app's code and styles, lazy parts included. */
@@ -32,9 +33,10 @@ async function sum(paths: string[]): Promise<number> {
 }
 
 /**
- * Reads the sizes off the build in `dist`. First load is every script,
- * module preload and style sheet that index.html names; the rest of the
- * code is fetched later, when the page needs it.
+ * Reads the sizes off the build in `dist`. First load is index.html and
+ * every script, module preload and style sheet it names; the rest of the
+ * code is fetched later, when the page needs it. The total is every chunk
+ * of code and style the page can load.
  */
 export async function measureSizes(dist: string): Promise<Sizes> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
@@ -52,6 +54,7 @@ export async function measureSizes(dist: string): Promise<Sizes> {
     pictures[name] = (await readFile(join(dist, 'assets', name))).length / KB;
   }
   return {
+    firstLoadHtml: await gzipKb(join(dist, 'index.html')),
     firstLoadJs: await sum(firstLoad('.js')),
     firstLoadCss: await sum(firstLoad('.css')),
     totalJs: await sum(code('.js').map((path) => join(dist, path))),

@@ -282,7 +282,17 @@ for (const [motion, transforms] of [
           .getAnimations()
           .map((animation) => (animation.effect as KeyframeEffect).getKeyframes());
       const home = document.querySelector('home-page');
+      const app = document.querySelector('my-app') as HTMLElement;
+      // The chit page comes in the task after the press, its transition
+      // started as it is added.
+      const added = new Promise((done) =>
+        new MutationObserver((_, observer) => {
+          observer.disconnect();
+          done(null);
+        }).observe(app, {childList: true}),
+      );
       home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+      await added;
       const opening = running();
       const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));
       history.back();

@@ -152,6 +152,22 @@ test('a double tap on the back button goes back one page, not out of the app', a
   expect(page.url()).not.toBe('about:blank');
 });
 
+test('a double tap on "Pick a Chit" opens one chit page', async ({page}) => {
+  await drawChit(page, 5);
+  const {pick} = await openApp(page);
+  // Both taps land before the first one's page is there.
+  await pick.evaluate((button: HTMLElement) => {
+    button.click();
+    button.click();
+  });
+  await expect(page.locator('home-page')).toBeHidden();
+  await expect(page.locator('pick-page')).toHaveCount(1);
+  await expect(page.locator('pick-page .chit')).toHaveText(CHITS[5]);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(pick).toBeVisible();
+});
+
 test('back while the chit page is still opening returns to a whole home screen', async ({page}) => {
   const {pick} = await openApp(page);
   await pick.click();

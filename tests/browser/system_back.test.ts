@@ -69,8 +69,13 @@ const ROUND_TRIPS: RoundTrip[] = [
       const duringTransition = await page.evaluate(async () => {
         const home = document.querySelector('home-page');
         home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
-        // Only microtasks: the page change has barely begun.
-        for (let i = 0; i < 50 && !window.nativeSide.backHandler; i++) await Promise.resolve();
+        // The page comes in a task after the press's (later if its code is
+        // still on its way); the back follows in the first task after that,
+        // when the page change has barely begun.
+        const opened = () => document.querySelector('pick-page') && window.nativeSide.backHandler;
+        for (let i = 0; i < 1000 && !opened(); i++) {
+          await new Promise((next) => setTimeout(next));
+        }
         const running = document.getAnimations().some((a) => a.playState === 'running');
         window.systemBack();
         return running && window.nativeSide.backHandler;
@@ -165,9 +170,15 @@ test('in the web build the back handling is never loaded and the first load has 
 
   expect(requests.filter((path) => path.includes('system_back'))).toEqual([]);
   expect(errors).toEqual([]);
-  const entry = await page.locator('script[type=module]').getAttribute('src');
-  const firstLoad = await (await page.request.get(entry ?? '')).text();
-  expect(firstLoad.includes('system_back'), 'the entry loads the back handling lazily').toBe(true);
+  // The entry and the modules fetched with it.
+  const scripts = await page
+    .locator('script[type=module], link[rel=modulepreload]')
+    .evaluateAll((nodes) =>
+      nodes.map((n) => (n as HTMLScriptElement).src || (n as HTMLLinkElement).href),
+    );
+  const texts = await Promise.all(scripts.map(async (url) => (await page.request.get(url)).text()));
+  const firstLoad = texts.join('\n');
+  expect(firstLoad.includes('system_back'), 'the app loads the back handling lazily').toBe(true);
   for (const capacitor of ['toggleBackButtonHandler', 'registerPlugin']) {
     expect(firstLoad.includes(capacitor), `${capacitor} in the first load`).toBe(false);
   }
