@@ -61,6 +61,12 @@ export default defineConfig(({mode}) => {
               {name: 'main', test: /[\\/]app[\\/]main\.ts$/, priority: 3},
               {name: 'button', test: /[\\/]button[\\/]elevated-button\.js$/, priority: 2},
               {name: 'pick_page', test: /[\\/]app[\\/](pick_page|warm_up)\.ts$/, priority: 1},
+              // Capacitor and our calls of it, which only the Android app loads.
+              {
+                name: 'android',
+                test: /[\\/]app[\\/]android\.ts$|[\\/]@capacitor[\\/]/,
+                priority: 5,
+              },
             ],
           },
         },

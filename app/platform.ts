@@ -1,12 +1,10 @@
 /**
- * The few platform calls the update check needs, over Capacitor on Android
- * and the browser's own APIs on the web. Loaded only by the update check, so
- * the Capacitor plugins stay out of the first load.
+ * The few platform calls the update check needs: Capacitor's plugins inside
+ * the Android app (android.ts, loaded only there) and the browser's own APIs
+ * on the web. Loaded only by the update check.
  */
-import {App} from '@capacitor/app';
-import {Browser} from '@capacitor/browser';
-import {Capacitor} from '@capacitor/core';
 import {readManifestBody} from './manifest_body.ts';
+import {isNativeApp} from './native_app.ts';
 
 /** An HTTP response with its body exactly as it came over the wire. */
 export interface RawResponse {
@@ -24,8 +22,8 @@ export interface RawResponse {
  * Rejects when the platform cannot report it.
  */
 export async function installedVersion(): Promise<string> {
-  if (!Capacitor.isNativePlatform()) return __APP_VERSION__;
-  return (await App.getInfo()).version;
+  if (!isNativeApp()) return __APP_VERSION__;
+  return (await import('./android.ts')).installedVersion();
 }
 
 /**
@@ -54,7 +52,7 @@ export async function httpsGet(url: string): Promise<RawResponse> {
  * when nothing can open it.
  */
 export async function openUrl(url: string): Promise<void> {
-  if (Capacitor.isNativePlatform()) await Browser.open({url});
+  if (isNativeApp()) await (await import('./android.ts')).openInBrowser(url);
   // Browser's web version keeps window.opener, which would let the opened
   // page steer the app's tab; without it the browser cannot say whether
   // the tab opened, so nothing rejects here.

@@ -1,19 +1,9 @@
 /**
- * The platform calls sharing needs: Android's share sheet over Capacitor,
- * the Web Share API and the clipboard on the web. Loaded only with the share
- * code, so these plugins stay out of the first load.
+ * The platform calls sharing needs: Android's share sheet (android.ts), the
+ * Web Share API and the clipboard on the web. Loaded only with the share
+ * code.
  */
-import {Capacitor, registerPlugin} from '@capacitor/core';
-import type {Directory, FilesystemPlugin} from '@capacitor/filesystem';
-import type {SharePlugin} from '@capacitor/share';
-
-// The native plugins, by name. The plugins' own entry modules would also
-// bring their web versions (an IndexedDB file system among them), which the
-// web build never calls.
-const Filesystem = registerPlugin<FilesystemPlugin>('Filesystem');
-const Share = registerPlugin<SharePlugin>('Share');
-/** The app's cache directory (`Directory.Cache`): private, no permission needed. */
-const CACHE = 'CACHE' as Directory;
+import {isNativeApp} from './native_app.ts';
 
 /** What one share hands over. */
 export interface ShareContent {
@@ -25,7 +15,7 @@ export interface ShareContent {
   readonly picture?: File;
 }
 
-const native = Capacitor.isNativePlatform();
+const native = isNativeApp();
 
 /** Whether there is a share sheet at all; the web build on a desktop often has none. */
 export const canShare = native || 'share' in navigator;
@@ -48,49 +38,20 @@ export function canSharePicture(name: string): boolean {
  * it goes; rejects when it fails, and when the user cancels (see `isCancel`).
  */
 export async function share({title, text, picture}: ShareContent): Promise<void> {
-  if (!native) {
+  if (native) {
+    const {shareSheet} = await import('./android.ts');
+    await shareSheet(title, text, picture);
+  } else {
     await navigator.share(picture ? {title, text, files: [picture]} : {title, text});
-    return;
   }
-  // Android takes files by address only: the picture goes to the app's cache
-  // (no permission needed; the platform may clear it), overwriting the last
-  // one, and the share plugin hands it over through the app's file provider.
-  const files = picture ? [await writeToCache(picture)] : undefined;
-  await Share.share({title, text, files});
 }
 
-/**
- * Whether `error` only says the user closed the share sheet without
- * choosing: the web's AbortError, or the Android plugin's "Share canceled".
- */
+/** Whether `error` only says the user closed the share sheet without choosing. */
 export function isCancel(error: unknown): boolean {
-  if (error instanceof DOMException) return error.name === 'AbortError';
-  return native && error instanceof Error && error.message === 'Share canceled';
+  return error instanceof DOMException && error.name === 'AbortError';
 }
 
 /** Puts `text` on the clipboard. */
 export async function copyText(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
-}
-
-async function writeToCache(file: File): Promise<string> {
-  const {uri} = await Filesystem.writeFile({
-    path: file.name,
-    data: await base64(file),
-    directory: CACHE,
-  });
-  return uri;
-}
-
-/** The file's bytes in base64, as the Filesystem plugin takes them. */
-function base64(blob: Blob): Promise<string> {
-  return new Promise((resolve, reject) => {
-    const reader = new FileReader();
-    reader.onload = () => {
-      const url = String(reader.result);
-      resolve(url.slice(url.indexOf(',') + 1));
-    };
-    reader.onerror = () => reject(reader.error ?? new Error('The picture could not be read.'));
-    reader.readAsDataURL(blob);
-  });
 }

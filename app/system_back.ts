@@ -10,7 +10,7 @@
  * alone: then Back reaches Android, which leaves the app as it leaves any
  * launcher's first screen, with the system's own back animation.
  */
-import {App} from '@capacitor/app';
+import {takeSystemBack} from './android.ts';
 import type {ScreenStack} from './screen_stack.ts';
 
 /** Keeps the plugin's back handler on exactly while something covers the first page. */
@@ -21,6 +21,6 @@ export function shareSystemBack(stack: ScreenStack): void {
     if (covered === handlerOn) return;
     handlerOn = covered;
     // Failures are left to the unhandled-rejection log.
-    void App.toggleBackButtonHandler({enabled: covered});
+    void takeSystemBack(covered);
   });
 }

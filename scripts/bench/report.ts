@@ -69,13 +69,14 @@ export function percentile(values: number[], p: number): number {
   return sorted[low] + (sorted[high] - sorted[low]) * (rank - low);
 }
 
-const median = (values: number[]) => percentile(values, 50);
+export const median = (values: number[]) => percentile(values, 50);
 const p75 = (values: number[]) => percentile(values, 75);
 const sum = (values: number[]) => values.reduce((a, b) => a + b, 0);
-const fixed = (value: number, digits = 1) => (Number.isNaN(value) ? 'n/a' : value.toFixed(digits));
+export const fixed = (value: number, digits = 1) =>
+  Number.isNaN(value) ? 'n/a' : value.toFixed(digits);
 const verdict = (met: boolean) => (met ? 'met' : '**missed**');
 
-function table(head: string[], rows: (string | number)[][]): string {
+export function table(head: string[], rows: (string | number)[][]): string {
   const line = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
   return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
 }
@@ -188,6 +189,12 @@ export function report(results: Results, sideRuns: number): string {
           fixed(everything),
           '≤ 40',
           judge('Every chunk the page can load', '≤ 40 KB', everything <= 40),
+        ],
+        [
+          'Capacitor, loaded only by the Android app (from the device)',
+          fixed(sizes.android),
+          '',
+          '',
         ],
         ['Service worker and Workbox (not on the page)', fixed(sizes.serviceWorker), '', ''],
         ['The seven pictures (on disk, not gzip)', fixed(pictureTotal), '', ''],

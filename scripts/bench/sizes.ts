@@ -8,9 +8,11 @@ export interface Sizes {
   firstLoadHtml: number;
   firstLoadJs: number;
   firstLoadCss: number;
-  /** KB after gzip of all the app's code and styles, lazy parts included. */
+  /** KB after gzip of all the code and styles the web build can load, lazy parts included. */
   totalJs: number;
   totalCss: number;
+  /** KB after gzip of the chunk only the Android app loads: Capacitor and our calls of it. */
+  android: number;
   /** KB after gzip of the service worker and its Workbox runtime. */
   serviceWorker: number;
   /** KB on disk of each of the seven pictures, by file name. */
@@ -36,7 +38,8 @@ async function sum(paths: string[]): Promise<number> {
  * Reads the sizes off the build in `dist`. First load is index.html and
  * every script, module preload and style sheet it names; the rest of the
  * code is fetched later, when the page needs it. The total is every chunk
- * of code and style the page can load.
+ * of code and style the web build can load; the Android app's own chunk is
+ * counted apart.
  */
 export async function measureSizes(dist: string): Promise<Sizes> {
   const html = await readFile(join(dist, 'index.html'), 'utf8');
@@ -44,8 +47,14 @@ export async function measureSizes(dist: string): Promise<Sizes> {
     (match) => match[1],
   );
   const assets = await readdir(join(dist, 'assets'));
+  // The build puts Capacitor in a chunk of its own, which only the Android
+  // app imports (app/android.ts); the browser tests check that the web
+  // build never asks for it.
+  const androidOnly = (name: string) => /^android-[\w-]+\.js$/.test(name);
   const code = (ext: string) =>
-    assets.filter((name) => name.endsWith(ext)).map((name) => `assets/${name}`);
+    assets
+      .filter((name) => name.endsWith(ext) && !androidOnly(name))
+      .map((name) => `assets/${name}`);
   const firstLoad = (ext: string) =>
     named.filter((path) => path.endsWith(ext)).map((path) => join(dist, path));
   const workers = (await readdir(dist)).filter((name) => /^(sw|workbox-.*)\.js$/.test(name));
@@ -59,6 +68,7 @@ export async function measureSizes(dist: string): Promise<Sizes> {
     firstLoadCss: await sum(firstLoad('.css')),
     totalJs: await sum(code('.js').map((path) => join(dist, path))),
     totalCss: await sum(code('.css').map((path) => join(dist, path))),
+    android: await sum(assets.filter(androidOnly).map((name) => join(dist, 'assets', name))),
     serviceWorker: await sum(workers.map((name) => join(dist, name))),
     pictures,
   };

@@ -146,9 +146,7 @@ test('Android: a dialog over a chit page keeps the handler on until the home scr
   expect(await leftTheApp(page)).toBe(false);
 });
 
-test('in the web build the back handling is never loaded and the first load has no Capacitor', async ({
-  page,
-}) => {
+test('in the web build neither the back handling nor Capacitor is ever loaded', async ({page}) => {
   const requests: string[] = [];
   const errors: Error[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
@@ -160,15 +158,25 @@ test('in the web build the back handling is never loaded and the first load has 
       body: JSON.stringify({app_version: NEWER}),
     }),
   );
+  // A share sheet that takes the chit, as a phone's browser has one.
+  await page.addInitScript(
+    () => (navigator.share = async () => void Object.assign(window, {shared: true})),
+  );
   await openApp(page);
   await expect(updateDialog(page)).toBeVisible();
+  const tab = page.context().waitForEvent('page');
+  await page.getByRole('button', {name: 'Download'}).click();
+  await (await tab).close();
   await page.goBack();
   await expect(updateDialog(page)).toBeHidden();
-  await pickChit(page);
+  const {chitPage} = await pickChit(page);
+  await chitPage.getByRole('button', {name: 'Share'}).click();
+  await expect.poll(() => page.evaluate(() => 'shared' in window)).toBe(true);
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
 
-  expect(requests.filter((path) => path.includes('system_back'))).toEqual([]);
+  // Nor is Capacitor, which the build keeps in the Android app's own chunk.
+  expect(requests.filter((path) => /system_back|\/android-/.test(path))).toEqual([]);
   expect(errors).toEqual([]);
   // The entry and the modules fetched with it.
   const scripts = await page
