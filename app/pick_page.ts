@@ -1,4 +1,4 @@
-import {LitElement, css, html, unsafeCSS} from 'lit';
+import {LitElement, css, html, nothing, unsafeCSS} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import {html as staticHtml, unsafeStatic} from 'lit/static-html.js';
 import '@material/web/iconbutton/icon-button.js';
@@ -11,7 +11,7 @@ import {Ruvav} from './ruvav.ts';
 import {pageFrameStyles} from './page_frame.ts';
 import {flexible, panelStyles} from './panels.ts';
 import {ScreenStack} from './screen_stack.ts';
-import {idle} from './tasks.ts';
+import {idle, nextFrameDrawn} from './tasks.ts';
 
 /** The icons, part of the page's template, so they are parsed once and not at every press. */
 const arrowBackIcon = unsafeStatic(arrowBack);
@@ -202,6 +202,9 @@ export class PickPage extends LitElement {
   /** Index into `Ruvav.ruvavList` of the chit this page shows. */
   readonly chitIndex: number;
 
+  /** Whether the Share button has joined the page (see `firstUpdated`). */
+  #shareShown = false;
+
   constructor(chitIndex: number) {
     super();
     this.chitIndex = chitIndex;
@@ -231,7 +234,7 @@ export class PickPage extends LitElement {
       </div>
     </main>`;
     // After the column, so that it comes after the chit in the tab order.
-    return html`${column}${this.#shareButton()}`;
+    return html`${column}${this.#shareShown ? this.#shareButton() : nothing}`;
   }
 
   #shareButton() {
@@ -241,7 +244,18 @@ export class PickPage extends LitElement {
   }
 
   override firstUpdated(): void {
-    // Fetched while the reader reads, so a press shares at once.
+    // Reading the chit does not need the Share button: it joins the page
+    // in the frame after the first, early in the page's opening, so that the
+    // first frame comes sooner.
+    void nextFrameDrawn().then(() => {
+      this.#shareShown = true;
+      this.requestUpdate();
+    });
+    this.prefetchShare();
+  }
+
+  /** Fetches the share code while the reader reads, so a press shares at once. */
+  protected prefetchShare(): void {
     void idle().then(() => import('./share.ts'));
   }
 

@@ -99,7 +99,6 @@ export class ScreenStack {
     this.#open({element: page, kind: 'page', opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
     this.#host.append(page);
-    below.inert = true;
     const zoom = !reducedMotion();
     this.#run(
       [
@@ -120,7 +119,7 @@ export class ScreenStack {
       ],
       () => (below.hidden = true),
     );
-    void focusInto(page);
+    void focusInto(page, below);
   }
 
   /** Pops the top page, unless it is the first page, which always stays. */
@@ -267,15 +266,19 @@ function deepActiveElement(): HTMLElement | null {
 }
 
 /**
- * Moves focus to the page's `[autofocus]` element once the page has
- * rendered and its first frame is drawn: that frame lays the page out, so
- * moving focus then costs little, where before it would force that layout
- * into the push's own task. A page already on its way out keeps focus out.
+ * Hands the page `below` over to the new `page` once the new one has
+ * rendered and its first frame is drawn: `below` becomes inert and focus
+ * moves to the page's `[autofocus]` element. That frame lays the new page
+ * out, so both then cost little, where before they would force a style and
+ * layout pass into the push's own task and delay the first frame; meanwhile
+ * the new page already covers `below`, so no tap reaches it. A page already
+ * on its way out changes neither.
  */
-async function focusInto(page: HTMLElement): Promise<void> {
+async function focusInto(page: HTMLElement, below: HTMLElement): Promise<void> {
   await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
   await nextFrameDrawn();
   if (page.inert || !page.isConnected) return;
+  below.inert = true;
   const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
 }

@@ -24,7 +24,7 @@ class StandInPickPage extends PickPage {
   }
 
   // Never shown, so never shared: the share code waits for a real chit page.
-  override firstUpdated(): void {}
+  protected override prefetchShare(): void {}
 }
 
 export async function warmUp(): Promise<void> {
