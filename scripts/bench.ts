@@ -39,12 +39,14 @@ import {
   type PageSelectors,
 } from './bench/reference.ts';
 import {report, type LoadRun, type MemoryRun, type Results, type TapRun} from './bench/report.ts';
+import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './bench/phone.ts';
+import {measureShare} from './bench/share.ts';
 import {measureSizes} from './bench/sizes.ts';
+import {DEFAULT_UPDATE_HOST} from '../build/update_host.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
 /** Lighthouse and the memory cycles are slow and vary little: fewer rounds. */
 const SIDE_RUNS = Math.min(Number(process.env.BENCH_SIDE_RUNS ?? 3), RUNS);
-const CPU_SLOWDOWN = 4;
 const CYCLES = 200;
 const PORT = Number(process.env.BENCH_PORT || 4176);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
@@ -53,20 +55,11 @@ const ORIGIN = `http://127.0.0.1:${PORT}`;
  * answers with this build's own version, as the live site does for an
  * up-to-date app, so the check ends quietly.
  */
-const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || 'ravo-ruvav.example'}/`;
+const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || DEFAULT_UPDATE_HOST}/`;
 const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const UPDATE_ANSWER = JSON.stringify({app_version: VERSION});
 /** The build to measure. */
 const DIST = process.env.BENCH_DIST ?? 'dist';
-/** A mid-range phone, as Lighthouse's mobile defaults use. */
-const PHONE = {
-  viewport: {width: 412, height: 823},
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-};
-/** How long a finger rests on the button in a quick tap. */
-const TOUCH_MS = 60;
 /**
  * Time for the page to go quiet after its load event, so that late work
  * (the warm-up, the update check, the service worker) shows up as long
@@ -150,7 +143,14 @@ async function main(): Promise<void> {
         JSON.stringify({...raw, failures: Object.fromEntries(failures)}, null, 2),
       );
     }
-    console.log(report(results, SIDE_RUNS));
+    const sharing = await measureShare({
+      browser,
+      origin: ORIGIN,
+      dist: DIST,
+      runs: Math.max(SIDE_RUNS, 5),
+      updateAnswer: UPDATE_ANSWER,
+    });
+    console.log(`${report(results, SIDE_RUNS)}\n\n${sharing}`);
   } finally {
     await browser.close();
     await new Promise((done) => server.httpServer.close(done));
@@ -233,6 +233,9 @@ async function cycleMemory(browser: Browser): Promise<MemoryRun> {
     await page.goto(`${ORIGIN}/`, {waitUntil: 'load'});
     await page.evaluate(settle, QUIET_MS);
     await page.evaluate(drawAndGoBack, 1);
+    // What the first chit page fetches in idle time (the share code) has
+    // arrived before the first count, so that the count shows what stays.
+    await page.evaluate(settle, QUIET_MS);
     const first = await metrics(cdp);
     await page.evaluate(drawAndGoBack, CYCLES - 1);
     const last = await metrics(cdp);
@@ -255,22 +258,6 @@ async function answerUpdateCheck(context: BrowserContext): Promise<void> {
       body: UPDATE_ANSWER,
     }),
   );
-}
-
-/**
- * A finger's quick tap, sent straight to the browser's input, as a phone's
- * touch screen delivers it: Playwright's own tap first runs checks inside
- * the page, which at 4x slowdown would hold up the page's handlers and
- * count against them.
- */
-async function tapAt(cdp: CDPSession, x: number, y: number): Promise<void> {
-  await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [{x, y}]});
-  await new Promise((done) => setTimeout(done, TOUCH_MS));
-  await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
-}
-
-async function slowDown(cdp: CDPSession): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', {rate: CPU_SLOWDOWN});
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

@@ -3,7 +3,8 @@
  * Chromium with the CPU slowed 4x, in a phone-sized window with touch, with
  * the Web Share API replaced by a stand-in that records when it is called
  * (headless Chromium has no share sheet). `measureShare` returns Markdown
- * tables of medians; run alone after a build:
+ * tables of medians, which `npm run bench` prints after its own; or run it
+ * alone after a build:
  * `node scripts/bench/share.ts` (BENCH_RUNS, BENCH_DIST, BENCH_PORT as for
  * the benchmark).
  */
@@ -13,22 +14,17 @@ import {gzipSync} from 'node:zlib';
 import {chromium, type Browser, type CDPSession, type Page} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../../tests/browser/chromium.ts';
+import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './phone.ts';
 import {installRecorders, readRecords, settle} from './probes.ts';
+import {fixed, median, table} from './report.ts';
 
-const CPU_SLOWDOWN = 4;
-const PHONE = {
-  viewport: {width: 412, height: 823},
-  deviceScaleFactor: 1.75,
-  isMobile: true,
-  hasTouch: true,
-};
 const SHARE_CODE = /\/assets\/share-[\w-]+\.js$/;
 
 /** KB after gzip. */
 export interface ShareSizes {
   /** The share module: the press's work, the card drawing, the message, the plugins' registration. */
   share: number;
-  /** Chunks it imports that the first load has not (Capacitor's core, which the update check loads too). */
+  /** Chunks it imports statically that the first load has not. */
   imported: number;
 }
 
@@ -106,7 +102,7 @@ async function shareRun(browser: Browser, origin: string, updateAnswer: string):
     await context.addInitScript(installStandIn);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
-    await cdp.send('Emulation.setCPUThrottlingRate', {rate: CPU_SLOWDOWN});
+    await slowDown(cdp);
     await page.goto(`${origin}/`, {waitUntil: 'load'});
     await page.evaluate(settle, 1000);
 
@@ -176,31 +172,12 @@ async function press(
   }, count);
 }
 
-/**
- * A finger's tap, sent straight to the browser's input: Playwright's own
- * tap first runs checks inside the page, which at 4x would count against it.
- */
+/** A finger's tap on `target`, once the page has had a moment since the last one. */
 async function tap(cdp: CDPSession, page: Page, target: ReturnType<Page['getByRole']>) {
   const box = await target.boundingBox();
   if (!box) throw new Error(`${target.toString()} is not on screen.`);
-  const point = {x: box.x + box.width / 2, y: box.y + box.height / 2};
   await page.waitForTimeout(300);
-  await cdp.send('Input.dispatchTouchEvent', {type: 'touchStart', touchPoints: [point]});
-  await cdp.send('Input.dispatchTouchEvent', {type: 'touchEnd', touchPoints: []});
-}
-
-function median(values: number[]): number {
-  const sorted = values.filter((v) => !Number.isNaN(v)).sort((a, b) => a - b);
-  if (sorted.length === 0) return NaN;
-  const middle = sorted.length >> 1;
-  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
-}
-
-const fixed = (value: number, digits = 1) => (Number.isNaN(value) ? 'n/a' : value.toFixed(digits));
-
-function table(head: string[], rows: (string | number)[][]): string {
-  const line = (cells: (string | number)[]) => `| ${cells.join(' | ')} |`;
-  return [line(head), line(head.map(() => '---')), ...rows.map(line)].join('\n');
+  await tapAt(cdp, box.x + box.width / 2, box.y + box.height / 2);
 }
 
 /**
@@ -230,10 +207,7 @@ export async function measureShare(options: {
       ['What', 'KB'],
       [
         ['Share module (press, card drawing, message, plugin registration)', fixed(sizes.share)],
-        [
-          'Chunks it imports beyond the first load (also loaded by the update check)',
-          fixed(sizes.imported),
-        ],
+        ['Chunks it imports beyond the first load', fixed(sizes.imported)],
       ],
     ),
     '',
