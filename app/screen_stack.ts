@@ -1,5 +1,3 @@
-import {isNativeApp} from './native_app.ts';
-
 /**
  * The app's stack of full-screen pages and modal dialogs.
  *
@@ -9,7 +7,7 @@ import {isNativeApp} from './native_app.ts';
  * Android WebView turns into a history step) pop the top page or dialog, and
  * every pop goes through history so the two never disagree.
  */
-
+import {isNativeApp} from './native_app.ts';
 import {nextFrameDrawn} from './tasks.ts';
 
 /** Material's standard easing ("fast out, slow in"). */
@@ -119,7 +117,7 @@ export class ScreenStack {
       ],
       () => (below.hidden = true),
     );
-    void focusInto(page, below);
+    void handOver(below, page);
   }
 
   /** Pops the top page, unless it is the first page, which always stays. */
@@ -274,7 +272,7 @@ function deepActiveElement(): HTMLElement | null {
  * the new page already covers `below`, so no tap reaches it. A page already
  * on its way out changes neither.
  */
-async function focusInto(page: HTMLElement, below: HTMLElement): Promise<void> {
+async function handOver(below: HTMLElement, page: HTMLElement): Promise<void> {
   await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
   await nextFrameDrawn();
   if (page.inert || !page.isConnected) return;

@@ -3,17 +3,12 @@
  * Chromium with the CPU slowed 4x, in a phone-sized window with touch, with
  * the Web Share API replaced by a stand-in that records when it is called
  * (headless Chromium has no share sheet). `measureShare` returns Markdown
- * tables of medians, which `npm run bench` prints after its own; or run it
- * alone after a build:
- * `node scripts/bench/share.ts` (BENCH_RUNS, BENCH_DIST, BENCH_PORT as for
- * the benchmark).
+ * tables of medians, which `npm run bench` prints after its own.
  */
 import {readFile, readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import {gzipSync} from 'node:zlib';
-import {chromium, type Browser, type CDPSession, type Page} from '@playwright/test';
-import {preview} from 'vite';
-import {chromiumPath} from '../../tests/browser/chromium.ts';
+import type {Browser, CDPSession, Page} from '@playwright/test';
 import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './phone.ts';
 import {installRecorders, readRecords, settle} from './probes.ts';
 import {fixed, median, table} from './report.ts';
@@ -227,33 +222,4 @@ export async function measureShare(options: {
       ],
     ),
   ].join('\n');
-}
-
-if (import.meta.main) {
-  const dist = process.env.BENCH_DIST ?? 'dist';
-  const port = Number(process.env.BENCH_PORT || 4176);
-  const {version} = JSON.parse(await readFile('package.json', 'utf8')) as {version: string};
-  const server = await preview({
-    preview: {port, strictPort: true, host: '127.0.0.1'},
-    build: {outDir: dist},
-    logLevel: 'warn',
-  });
-  const browser = await chromium.launch({
-    executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--disable-background-networking', '--no-first-run'],
-  });
-  try {
-    console.log(
-      await measureShare({
-        browser,
-        origin: `http://127.0.0.1:${port}`,
-        dist,
-        runs: Math.max(5, Number(process.env.BENCH_RUNS ?? 5)),
-        updateAnswer: JSON.stringify({app_version: version}),
-      }),
-    );
-  } finally {
-    await browser.close();
-    await new Promise((done) => server.httpServer.close(done));
-  }
 }
