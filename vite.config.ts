@@ -64,7 +64,7 @@ export default defineConfig(({mode}) => {
               // Capacitor and our calls of it, which only the Android app loads.
               {
                 name: 'android',
-                test: /[\\/]app[\\/]android\.ts$|[\\/]@capacitor[\\/]/,
+                test: /[\\/]app[\\/]platform[\\/]android\.ts$|[\\/]@capacitor[\\/]/,
                 priority: 5,
               },
             ],

@@ -10,8 +10,8 @@
  *    ready for the first press.
  */
 import 'virtual:theme-tokens.css';
-import './app.css';
-import './first_frame.css';
+import './look/app.css';
+import './look/first_frame.css';
 import {idle, nextFrameDrawn, yieldToMain} from './tasks.ts';
 
 const firstFrame = await firstFrameShown();

@@ -1,11 +1,11 @@
 import {LitElement, css, html, nothing, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import {precacheImage} from './image_cache.ts';
-import {pageFrameStyles} from './page_frame.ts';
-import {flexible, panelStyles} from './panels.ts';
-import homeLayout from './home_layout.css?inline';
+import {pageFrameStyles} from './look/page_frame.ts';
+import {flexible, panelStyles} from './look/panels.ts';
+import homeLayout from './look/home_layout.css?inline';
 import {PICTURES} from './pictures.ts';
-import type {RawResponse} from './platform.ts';
+import type {RawResponse} from './platform/update_calls.ts';
 import {ScreenStack} from './screen_stack.ts';
 import {nextTask, yieldToMain} from './tasks.ts';
 
@@ -135,19 +135,19 @@ class _HomePageState implements ReactiveController {
    */
   async showUpdate(): Promise<void> {
     // Loaded here rather than at start, to keep the first load small.
-    const {installedVersion, httpsGet} = await import('./platform.ts');
+    const {installedVersion, httpsGet} = await import('./platform/update_calls.ts');
     const version = await installedVersion();
     void httpsGet(manifestAddress).then((response) => this.#offerUpdate(response, version));
   }
 
   /** Shows the dialog over the top page if the manifest names another version. */
   async #offerUpdate(response: RawResponse, installedVersion: string): Promise<void> {
-    const {updateMessage} = await import('./update_check.ts');
+    const {updateMessage} = await import('./update/update_check.ts');
     const message = updateMessage(response, installedVersion);
     if (message === null) return;
     const [{updateDialog}, {openUrl}] = await Promise.all([
-      import('./update_dialog.ts'),
-      import('./platform.ts'),
+      import('./update/update_dialog.ts'),
+      import('./platform/update_calls.ts'),
     ]);
     // Covered by a chit page still counts as there; gone does not.
     if (!this.mounted) return;

@@ -1,10 +1,10 @@
 import {LitElement, html, css} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import {HomePage} from './home_page.ts';
-import {isNativeApp} from './native_app.ts';
+import {isNativeApp} from './platform/native_app.ts';
 import {ScreenStack} from './screen_stack.ts';
-import {registerServiceWorker} from './service_worker.ts';
-import {WebInstall} from './web_install.ts';
+import {registerServiceWorker} from './platform/service_worker.ts';
+import {WebInstall} from './platform/web_install.ts';
 
 /**
  * The application root: the title, the look and the first page. It holds
@@ -44,7 +44,7 @@ export function main(): void {
   registerServiceWorker();
   // Back on the home screen belongs to Android, over it to the app.
   if (isNativeApp()) {
-    void import('./system_back.ts').then(({shareSystemBack}) =>
+    void import('./platform/system_back.ts').then(({shareSystemBack}) =>
       shareSystemBack(ScreenStack.of(app)),
     );
   }

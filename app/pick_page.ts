@@ -5,11 +5,11 @@ import '@material/web/iconbutton/icon-button.js';
 import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import shareIcon from '@material-design-icons/svg/outlined/share.svg?raw';
-import {BLUE_GREY_300, LIGHT_CYAN} from './chit_colours.ts';
+import {BLUE_GREY_300, LIGHT_CYAN} from './look/colours.ts';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
-import {pageFrameStyles} from './page_frame.ts';
-import {flexible, panelStyles} from './panels.ts';
+import {pageFrameStyles} from './look/page_frame.ts';
+import {flexible, panelStyles} from './look/panels.ts';
 import {ScreenStack} from './screen_stack.ts';
 import {idle, nextFrameDrawn} from './tasks.ts';
 
@@ -256,7 +256,7 @@ export class PickPage extends LitElement {
 
   /** Fetches the share code while the reader reads, so a press shares at once. */
   protected prefetchShare(): void {
-    void idle().then(() => import('./share.ts'));
+    void idle().then(() => import('./share/share.ts'));
   }
 
   _children() {
@@ -285,6 +285,6 @@ export class PickPage extends LitElement {
   #share = (): void => {
     const chit = this.chit;
     // A failure stays unhandled, so it reaches the log.
-    void import('./share.ts').then(({shareChit}) => shareChit(chit, this.renderRoot));
+    void import('./share/share.ts').then(({shareChit}) => shareChit(chit, this.renderRoot));
   };
 }

@@ -7,7 +7,7 @@
  * Android WebView turns into a history step) pop the top page or dialog, and
  * every pop goes through history so the two never disagree.
  */
-import {isNativeApp} from './native_app.ts';
+import {isNativeApp} from './platform/native_app.ts';
 import {nextFrameDrawn} from './tasks.ts';
 
 /** Material's standard easing ("fast out, slow in"). */

@@ -9,7 +9,7 @@ export const BACKGROUND_COLOR = '#ffcc80';
  * manifest, and a service worker that keeps the app shell and the seven
  * pictures, so every visit after the first opens and draws chits with no
  * network. The app registers the worker itself, on the web only (see
- * app/service_worker.ts); the Android app has its files on the device.
+ * app/platform/service_worker.ts); the Android app has its files on the device.
  *
  * The worker answers only the app's own precached files and its page
  * address. The update check's manifest lives on another host, matches no

@@ -13,8 +13,8 @@ import {createReadStream} from 'node:fs';
 import {fileURLToPath} from 'node:url';
 import {parseArgs} from 'node:util';
 import {parse as parseContentType} from 'content-type';
-import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/manifest_body.ts';
-import {decodeBody, plainText, readManifest} from '../app/update_check.ts';
+import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
+import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
 import {
   ReleaseError,

@@ -7,7 +7,7 @@
 import {mkdir, readFile, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {fileURLToPath} from 'node:url';
-import {MANIFEST_MAX_BYTES} from '../app/manifest_body.ts';
+import {MANIFEST_MAX_BYTES} from '../app/update/manifest_body.ts';
 
 /** The version manifest, as the app reads it. */
 export interface VersionManifest {

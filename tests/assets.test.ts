@@ -124,7 +124,7 @@ describe('the seven pictures', () => {
     ['swami', 'assets/swami.jpg'],
     ['house', 'assets/house.png'],
   ])('home_layout.css gives .%s the natural size of %s', (name, file) => {
-    const css = readFileSync(at('app/home_layout.css'), 'utf8');
+    const css = readFileSync(at('app/look/home_layout.css'), 'utf8');
     const rule = css.match(new RegExp(`\\.${name} \\{([^}]*)\\}`))?.[1] ?? '';
     const natural = (axis: string) =>
       Number(rule.match(new RegExp(`--natural-${axis}: (\\d+);`))?.[1]);

@@ -1,5 +1,5 @@
 import {describe, expect, it} from 'vitest';
-import {MANIFEST_MAX_BYTES, readManifestBody} from '../../app/manifest_body.ts';
+import {MANIFEST_MAX_BYTES, readManifestBody} from '../../app/update/manifest_body.ts';
 
 const KIB = 1024;
 

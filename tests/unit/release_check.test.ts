@@ -5,7 +5,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {MANIFEST_MAX_BYTES} from '../../app/manifest_body.ts';
+import {MANIFEST_MAX_BYTES} from '../../app/update/manifest_body.ts';
 import {siteAddress} from '../../scripts/release_check.ts';
 import {readReleaseNotes, versionManifest} from '../../scripts/release_manifest.ts';
 import {startSite} from '../site_server.ts';

@@ -4,9 +4,9 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterEach, beforeEach, describe, expect, it} from 'vitest';
-import {updateMessage} from '../../app/update_check.ts';
-import type {RawResponse} from '../../app/platform.ts';
-import {MANIFEST_MAX_BYTES} from '../../app/manifest_body.ts';
+import {updateMessage} from '../../app/update/update_check.ts';
+import type {RawResponse} from '../../app/platform/update_calls.ts';
+import {MANIFEST_MAX_BYTES} from '../../app/update/manifest_body.ts';
 import {
   ReleaseError,
   versionManifest,
@@ -175,7 +175,7 @@ describe('release manifest', () => {
       root = await mkdtemp(join(tmpdir(), 'release-manifest-cli-'));
       await mkdir(join(root, 'scripts'));
       await mkdir(join(root, 'app'));
-      for (const file of ['scripts/release_manifest.ts', 'app/manifest_body.ts']) {
+      for (const file of ['scripts/release_manifest.ts', 'app/update/manifest_body.ts']) {
         await copyFile(new URL(`../../${file}`, import.meta.url), join(root, file));
       }
       await writeFile(join(root, 'package.json'), json({type: 'module', version: '1.4.0'}));

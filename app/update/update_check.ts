@@ -3,7 +3,7 @@
  * and the installed version to the dialog's message, or to nothing.
  */
 import {isTypeValid, parse as parseContentType} from 'content-type';
-import type {RawResponse} from './platform.ts';
+import type {RawResponse} from '../platform/update_calls.ts';
 
 /** What the version manifest says; a missing member reads as null. */
 export interface Manifest {

@@ -3,9 +3,9 @@
  * card, the shape messaging apps show whole, drawn on a canvas from the
  * pictures the home screen has already decoded.
  */
-import {BLUE_GREY_300, LIGHT_CYAN} from './chit_colours.ts';
-import {cachedImage} from './image_cache.ts';
-import {PICTURES} from './pictures.ts';
+import {BLUE_GREY_300, LIGHT_CYAN} from '../look/colours.ts';
+import {cachedImage} from '../image_cache.ts';
+import {PICTURES} from '../pictures.ts';
 
 const CARD_WIDTH = 1080;
 const CARD_HEIGHT = 1350;

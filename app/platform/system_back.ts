@@ -11,7 +11,7 @@
  * launcher's first screen, with the system's own back animation.
  */
 import {takeSystemBack} from './android.ts';
-import type {ScreenStack} from './screen_stack.ts';
+import type {ScreenStack} from '../screen_stack.ts';
 
 /** Keeps the plugin's back handler on exactly while something covers the first page. */
 export function shareSystemBack(stack: ScreenStack): void {

@@ -4,7 +4,7 @@
  * page is open, so a press shares at once.
  */
 import {drawChitCard} from './chit_card.ts';
-import * as platform from './share_platform.ts';
+import * as platform from '../platform/share_calls.ts';
 import {StatusMessage} from './status_message.ts';
 
 const TITLE = 'Ravo Ruvav';

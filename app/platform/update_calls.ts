@@ -3,7 +3,7 @@
  * the Android app (android.ts, loaded only there) and the browser's own APIs
  * on the web. Loaded only by the update check.
  */
-import {readManifestBody} from './manifest_body.ts';
+import {readManifestBody} from '../update/manifest_body.ts';
 import {isNativeApp} from './native_app.ts';
 
 /** An HTTP response with its body exactly as it came over the wire. */
