@@ -1,4 +1,5 @@
 import type {CapacitorConfig} from '@capacitor/cli';
+import {COLOURS} from './app/look/colours.ts';
 
 const config: CapacitorConfig = {
   appId: 'org.ravoruvav.app',
@@ -6,10 +7,10 @@ const config: CapacitorConfig = {
   // The build to copy into the Android project; the browser tests sync their
   // own build (dist-test/) to check what the sync carries.
   webDir: process.env.CAPACITOR_WEB_DIR || 'dist',
-  // The home screen's Orange 200 behind the WebView until the page paints, so
+  // The home screen's safe area colour behind the WebView until the page paints, so
   // the launch goes from the splash to the home screen with no white or black
   // frame (the activity's theme has the same window background).
-  backgroundColor: '#ffcc80',
+  backgroundColor: COLOURS.homeInside,
   server: {
     // Shown instead of the app on a WebView older than the minimum below, and
     // whenever the app's own page fails to load. A file in webDir.

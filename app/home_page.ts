@@ -1,18 +1,13 @@
 import {LitElement, css, html, nothing, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
-import {precacheImage} from './image_cache.ts';
+import {cachedImage} from './image_cache.ts';
 import {pageFrameStyles} from './look/page_frame.ts';
 import {flexible, panelStyles} from './look/panels.ts';
 import homeLayout from './look/home_layout.css?inline';
 import {PICTURES} from './pictures.ts';
-import type {RawResponse} from './platform/update_calls.ts';
 import {ScreenStack} from './screen_stack.ts';
 import {nextTask, yieldToMain} from './tasks.ts';
-
-/** The download site's host, fixed when the app is built (UPDATE_HOST). */
-const updateHost = __UPDATE_HOST__;
-const manifestAddress = `https://${updateHost}/version.json`;
-const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
+import {manifestAddress, offerUpdate} from './update/offer_update.ts';
 
 /** Where the home screen's panels and pictures stand; its first frame shares it. */
 const homeLayoutStyles = unsafeCSS(homeLayout);
@@ -40,7 +35,7 @@ export class HomePage extends LitElement {
     homeLayoutStyles,
     css`
       :host {
-        background: #ffb74d; /* Orange 300, behind the status bar and cut-outs */
+        background: var(--home-outside); /* behind the status bar and cut-outs */
       }
 
       .pick-group {
@@ -135,24 +130,11 @@ class _HomePageState implements ReactiveController {
    */
   async showUpdate(): Promise<void> {
     // Loaded here rather than at start, to keep the first load small.
-    const {installedVersion, httpsGet} = await import('./platform/update_calls.ts');
+    const {installedVersion, fetchManifest} = await import('./platform/update_calls.ts');
     const version = await installedVersion();
-    void httpsGet(manifestAddress).then((response) => this.#offerUpdate(response, version));
-  }
-
-  /** Shows the dialog over the top page if the manifest names another version. */
-  async #offerUpdate(response: RawResponse, installedVersion: string): Promise<void> {
-    const {updateMessage} = await import('./update/update_check.ts');
-    const message = updateMessage(response, installedVersion);
-    if (message === null) return;
-    const [{updateDialog}, {openUrl}] = await Promise.all([
-      import('./update/update_dialog.ts'),
-      import('./platform/update_calls.ts'),
-    ]);
-    // Covered by a chit page still counts as there; gone does not.
-    if (!this.mounted) return;
-    const dialog = updateDialog(message, () => openUrl(packageAddress));
-    ScreenStack.of(this.#page).showDialog(dialog);
+    void fetchManifest(manifestAddress).then((response) =>
+      offerUpdate(response, version, this.#page, () => this.mounted),
+    );
   }
 
   /** Runs before the first build. */
@@ -162,7 +144,7 @@ class _HomePageState implements ReactiveController {
 
   /** Asks for all seven pictures now, so the chit page opens complete. */
   precacheImages(): void {
-    for (const url of Object.values(PICTURES)) precacheImage(url);
+    for (const url of Object.values(PICTURES)) cachedImage(url);
   }
 
   build() {

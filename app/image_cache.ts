@@ -9,15 +9,11 @@ import {idle} from './tasks.ts';
 const cache = new Map<string, HTMLImageElement>();
 
 /**
- * Starts loading and decoding `url` and returns at once. A picture that
- * cannot be loaded ends as an unhandled rejection, which the browser logs;
- * nothing else changes.
+ * The picture of `url` as preloaded; one not asked for yet starts loading
+ * and decoding now, and this returns at once. A picture that cannot be
+ * loaded ends as an unhandled rejection, which the browser logs; nothing
+ * else changes.
  */
-export function precacheImage(url: string): void {
-  cachedImage(url);
-}
-
-/** The picture of `url` as preloaded, asked for now if it was not yet. */
 export function cachedImage(url: string): HTMLImageElement {
   return cache.get(url) ?? load(url);
 }

@@ -44,8 +44,8 @@ export function main(): void {
   registerServiceWorker();
   // Back on the home screen belongs to Android, over it to the app.
   if (isNativeApp()) {
-    void import('./platform/system_back.ts').then(({shareSystemBack}) =>
-      shareSystemBack(ScreenStack.of(app)),
+    void import('./platform/system_back.ts').then(({takeBackWhileCovered}) =>
+      takeBackWhileCovered(ScreenStack.of(app)),
     );
   }
 }

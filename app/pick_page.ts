@@ -1,17 +1,20 @@
-import {LitElement, css, html, nothing, unsafeCSS} from 'lit';
-import {customElement} from 'lit/decorators.js';
+import {LitElement, html, nothing, unsafeCSS} from 'lit';
+import {customElement, state} from 'lit/decorators.js';
 import {html as staticHtml, unsafeStatic} from 'lit/static-html.js';
 import '@material/web/iconbutton/icon-button.js';
 import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import shareIcon from '@material-design-icons/svg/outlined/share.svg?raw';
-import {BLUE_GREY_300, LIGHT_CYAN} from './look/colours.ts';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
 import {pageFrameStyles} from './look/page_frame.ts';
 import {flexible, panelStyles} from './look/panels.ts';
+import pickLayout from './look/pick_layout.css?inline';
 import {ScreenStack} from './screen_stack.ts';
 import {idle, nextFrameDrawn} from './tasks.ts';
+
+/** Where the chit page's buttons, ornaments, silhouette and card stand. */
+const pickLayoutStyles = unsafeCSS(pickLayout);
 
 /** The icons, part of the page's template, so they are parsed once and not at every press. */
 const arrowBackIcon = unsafeStatic(arrowBack);
@@ -23,187 +26,13 @@ const shareIconSvg = unsafeStatic(shareIcon);
  */
 @customElement('pick-page')
 export class PickPage extends LitElement {
-  static override styles = [
-    typescaleStyles,
-    pageFrameStyles,
-    panelStyles,
-    css`
-      :host {
-        background: rgb(218 253 255 / 0.745); /* 0xBEDAFDFF */
-      }
-
-      .safe-area {
-        display: flex;
-        flex-direction: column;
-        align-items: flex-start;
-        background: ${unsafeCSS(LIGHT_CYAN)};
-      }
-
-      md-icon-button {
-        --md-icon-button-icon-size: 32px;
-        --md-icon-button-state-layer-width: 48px;
-        --md-icon-button-state-layer-height: 48px;
-        width: 48px;
-        height: 48px;
-      }
-
-      md-icon-button svg {
-        fill: currentColor;
-      }
-
-      /* Level with the back button, in the empty corner across from it; a
-         landmark of its own, as everything on the page stands in one. */
-      .share {
-        position: absolute;
-        display: flex;
-        top: var(--safe-top);
-        right: var(--safe-right);
-      }
-
-      .framed {
-        position: relative;
-        flex: 1 1 0;
-        align-self: stretch;
-        min-height: 0;
-        margin: 20px;
-      }
-
-      /* Each corner ornament gets a quarter of the window each way. */
-      .corner {
-        position: absolute;
-        display: flex;
-        width: 25dvw;
-        height: 25dvh;
-        max-width: 100%;
-        max-height: 100%;
-      }
-
-      .corner img {
-        max-width: 100%;
-        max-height: 100%;
-        min-width: 0;
-        min-height: 0;
-      }
-
-      /* Each ornament is pushed into its own corner of its box. */
-      .left-top,
-      .right-top {
-        top: 0;
-        align-items: flex-start;
-      }
-
-      .left-bottom,
-      .right-bottom {
-        bottom: 0;
-        align-items: flex-end;
-      }
-
-      .left-top,
-      .left-bottom {
-        left: 0;
-        justify-content: flex-start;
-      }
-
-      .right-top,
-      .right-bottom {
-        right: 0;
-        justify-content: flex-end;
-      }
-
-      .content {
-        position: absolute;
-        inset: 10dvh 10dvw;
-        container-type: size;
-      }
-
-      .shilloute {
-        display: block;
-        max-width: var(--panel-max-width);
-        max-height: var(--panel-max-height);
-      }
-
-      /* With large text the chit comes first: its card takes the height it
-         needs, up to the whole area, and scrolls beyond that; in a column
-         the silhouette gives way. At the usual sizes nothing here moves. */
-      .flexible:has(> .card) {
-        display: flex;
-        flex-direction: column;
-        max-height: 100%;
-      }
-
-      @container not (orientation: landscape) {
-        .flexible:has(> .card) {
-          flex-shrink: 0;
-        }
-
-        .shilloute {
-          max-height: min(var(--panel-max-height), 100%);
-        }
-      }
-
-      .card {
-        box-sizing: border-box;
-        padding: 10px;
-        border-radius: 8px;
-        background: ${unsafeCSS(BLUE_GREY_300)};
-        overflow-y: auto;
-        container-type: scroll-state;
-      }
-
-      /* Where even the whole area is too short for the chit, the text fades
-         out at each edge that more of it lies beyond, so a reader sees there
-         is more. A card that does not scroll shows neither fade. */
-      .card::before,
-      .card::after {
-        position: sticky;
-        display: none;
-        height: 2rem;
-        content: '';
-        pointer-events: none;
-      }
-
-      .card::before {
-        top: -10px;
-        margin: -10px -10px calc(10px - 2rem);
-        background: linear-gradient(${unsafeCSS(BLUE_GREY_300)}, transparent);
-      }
-
-      .card::after {
-        bottom: -10px;
-        margin: calc(10px - 2rem) -10px -10px;
-        background: linear-gradient(transparent, ${unsafeCSS(BLUE_GREY_300)});
-      }
-
-      @container scroll-state(scrollable: top) {
-        .card::before {
-          display: block;
-        }
-      }
-
-      @container scroll-state(scrollable: bottom) {
-        .card::after {
-          display: block;
-        }
-      }
-
-      .chit {
-        margin: 0;
-        text-align: center;
-        overflow-wrap: break-word;
-        color: var(--md-sys-color-on-surface);
-      }
-
-      .chit:focus {
-        outline: none;
-      }
-    `,
-  ];
+  static override styles = [typescaleStyles, pageFrameStyles, panelStyles, pickLayoutStyles];
 
   /** Index into `Ruvav.ruvavList` of the chit this page shows. */
   readonly chitIndex: number;
 
   /** Whether the Share button has joined the page (see `firstUpdated`). */
-  #shareShown = false;
+  @state() private shareShown = false;
 
   constructor(chitIndex: number) {
     super();
@@ -234,7 +63,7 @@ export class PickPage extends LitElement {
       </div>
     </main>`;
     // After the column, so that it comes after the chit in the tab order.
-    return html`${column}${this.#shareShown ? this.#shareButton() : nothing}`;
+    return html`${column}${this.shareShown ? this.#shareButton() : nothing}`;
   }
 
   #shareButton() {
@@ -248,8 +77,7 @@ export class PickPage extends LitElement {
     // in the frame after the first, early in the page's opening, so that the
     // first frame comes sooner.
     void nextFrameDrawn().then(() => {
-      this.#shareShown = true;
-      this.requestUpdate();
+      this.shareShown = true;
     });
     this.prefetchShare();
   }

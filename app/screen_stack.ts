@@ -92,7 +92,7 @@ export class ScreenStack {
 
   /** Pushes a full-screen page with the platform's page transition. */
   push(page: HTMLElement): void {
-    this.#settle();
+    this.#finishTransition();
     const below = this.#topPage();
     this.#open({element: page, kind: 'page', opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
@@ -181,7 +181,7 @@ export class ScreenStack {
   }
 
   #removePage({element: page, opener}: Route): void {
-    this.#settle();
+    this.#finishTransition();
     const below = this.#topPage();
     below.hidden = false;
     below.inert = false;
@@ -227,7 +227,7 @@ export class ScreenStack {
       element.animate(frames, options),
     );
     this.#whenDone = whenDone;
-    this.#animations[0].onfinish = () => this.#settle();
+    this.#animations[0].onfinish = () => this.#finishTransition();
   }
 
   /**
@@ -235,7 +235,7 @@ export class ScreenStack {
    * that starts meanwhile (a quick back during a push) starts from pages
    * that are where they belong, and nothing is hidden after it is shown.
    */
-  #settle(): void {
+  #finishTransition(): void {
     for (const animation of this.#animations) {
       animation.onfinish = null;
       animation.cancel();

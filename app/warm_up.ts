@@ -9,7 +9,7 @@
  * made at the first press. Each step runs in a task of its own.
  */
 import {CSSResult, type LitElement} from 'lit';
-import {customElement} from 'lit/decorators.js';
+import {customElement, state} from 'lit/decorators.js';
 import {loadChitPage} from './home_page.ts';
 import {PickPage} from './pick_page.ts';
 import {nextFrameDrawn, yieldToMain} from './tasks.ts';
@@ -17,7 +17,7 @@ import {nextFrameDrawn, yieldToMain} from './tasks.ts';
 /** A chit page that never reads the chit table: it shows `text`. */
 @customElement('stand-in-pick-page')
 class StandInPickPage extends PickPage {
-  text = '';
+  @state() text = '';
 
   protected override get chit(): string {
     return this.text;
@@ -45,7 +45,6 @@ export async function warmUp(): Promise<void> {
   await nextFrameDrawn();
   // The text's first layout (its font at that size) in a frame of its own.
   page.text = 'RAVO RUVAV';
-  page.requestUpdate();
   await nextFrameDrawn();
   host.remove();
 }

@@ -1,8 +1,6 @@
 import type {Plugin} from 'vite';
+import {COLOURS, SEED_ARGB, colourProperty, type ColourName} from '../app/look/colours.ts';
 import {loadColorUtilities} from './color_utilities.ts';
-
-/** The one colour the whole look is generated from: Cyan 500. */
-export const SEED_ARGB = 0xff00bcd4;
 
 const VIRTUAL_ID = 'virtual:theme-tokens.css';
 const RESOLVED_ID = `\0${VIRTUAL_ID}`;
@@ -29,7 +27,9 @@ export async function colorTokens(seed = SEED_ARGB): Promise<Map<string, string>
 
 /**
  * Serves `virtual:theme-tokens.css`: the colour tokens computed while the
- * app is built, so the app ships a few lines of CSS and not the generator.
+ * app is built, so the app ships a few lines of CSS and not the generator,
+ * and the app's own colours (app/look/colours.ts) as custom properties for
+ * the pages' style sheets.
  */
 export function themeTokens(): Plugin {
   return {
@@ -37,9 +37,23 @@ export function themeTokens(): Plugin {
     resolveId(id) {
       return id === VIRTUAL_ID ? RESOLVED_ID : undefined;
     },
+    // index.html names the app's colours as %COLOURS.name%, such as its
+    // theme-color, which the browser reads before any style sheet.
+    transformIndexHtml(html) {
+      return html.replace(/%COLOURS\.(\w+)%/g, (placeholder, name: string) => {
+        if (!Object.hasOwn(COLOURS, name))
+          throw new Error(`index.html names no colour: ${placeholder}`);
+        return COLOURS[name as ColourName];
+      });
+    },
     async load(id) {
       if (id !== RESOLVED_ID) return undefined;
-      const lines = [...(await colorTokens())].map(([name, value]) => `  ${name}: ${value};`);
+      const own = Object.entries(COLOURS).map(
+        ([name, value]) => [colourProperty(name as ColourName), value] as const,
+      );
+      const lines = [...(await colorTokens()), ...own].map(
+        ([name, value]) => `  ${name}: ${value};`,
+      );
       return `:root {\n${lines.join('\n')}\n}\n`;
     },
   };

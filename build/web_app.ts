@@ -1,8 +1,5 @@
 import {VitePWA} from 'vite-plugin-pwa';
-
-/** The home screen's colours: Orange 300 behind the bars, Orange 200 inside. */
-export const THEME_COLOR = '#ffb74d';
-export const BACKGROUND_COLOR = '#ffcc80';
+import {COLOURS} from '../app/look/colours.ts';
 
 /**
  * The web build as an installable app that works offline: a web app
@@ -30,8 +27,9 @@ export function webApp() {
       scope: './',
       display: 'standalone',
       orientation: 'any',
-      theme_color: THEME_COLOR,
-      background_color: BACKGROUND_COLOR,
+      // The home screen's: the colour behind the bars, and its safe area's.
+      theme_color: COLOURS.homeOutside,
+      background_color: COLOURS.homeInside,
       icons: [
         {src: 'icons/icon-192.png', sizes: '192x192', type: 'image/png'},
         {src: 'icons/icon-512.png', sizes: '512x512', type: 'image/png'},

@@ -10,6 +10,7 @@ import {existsSync} from 'node:fs';
 import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
+import {COLOURS} from '../app/look/colours.ts';
 
 type Image = ReturnType<typeof sharp>;
 
@@ -18,8 +19,8 @@ const artDir = path.join(root, 'art');
 const androidArtDir = path.join(artDir, 'android');
 const androidRes = path.join(root, 'android', 'app', 'src', 'main', 'res');
 
-/** Orange 200: the home screen, and so the splash screen. */
-const splashColour = '#FFCC80';
+/** The home screen's safe area, and so the splash screen. */
+const splashColour = COLOURS.homeInside;
 /** The saffron behind the launcher icon's lotus. */
 const iconColour = '#F08A24';
 
@@ -191,8 +192,8 @@ async function contactSheet(): Promise<void> {
   const house = await sharp(asset('house.png')).metadata();
   const houseScale = Math.max(phone.width / house.width, houseBox.height / house.height);
   const home = [
-    `<rect width="${phone.width}" height="${phone.height}" fill="#FFB74D"/>`,
-    `<rect x="8" y="8" width="${phone.width - 16}" height="${phone.height - 16}" rx="12" fill="#FFCC80"/>`,
+    `<rect width="${phone.width}" height="${phone.height}" fill="${COLOURS.homeOutside}"/>`,
+    `<rect x="8" y="8" width="${phone.width - 16}" height="${phone.height - 16}" rx="12" fill="${COLOURS.homeInside}"/>`,
   ];
   const button = {width: 180, height: 48, top: houseBox.top + houseBox.height * 0.58};
   const homeOverlay = `<svg xmlns="http://www.w3.org/2000/svg" width="${phone.width * dpr}" height="${phone.height * dpr}" viewBox="0 0 ${phone.width} ${phone.height}">
@@ -209,8 +210,8 @@ async function contactSheet(): Promise<void> {
         `<rect x="${card.x + 24}" y="${card.y + 32 + i * 30}" width="${card.width - 48 - (i === 4 ? 120 : (i % 2) * 20)}" height="12" rx="6" fill="#263238" opacity="0.75"/>`,
     )
     .join('');
-  const chit = `<rect width="${phone.width}" height="${phone.height}" fill="#DAFDFF"/>
-    <rect x="${card.x}" y="${card.y}" width="${card.width}" height="${card.height}" rx="24" fill="#90A4AE"/>${lines}`;
+  const chit = `<rect width="${phone.width}" height="${phone.height}" fill="${COLOURS.chitInside}"/>
+    <rect x="${card.x}" y="${card.y}" width="${card.width}" height="${card.height}" rx="24" fill="${COLOURS.chitCard}"/>${lines}`;
 
   const page = (body: string) =>
     Buffer.from(

@@ -12,7 +12,7 @@ import {createHash} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {fileURLToPath} from 'node:url';
 import {parseArgs} from 'node:util';
-import {parse as parseContentType} from 'content-type';
+import {isTypeValid, parse as parseContentType} from 'content-type';
 import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
 import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
@@ -164,10 +164,9 @@ function noteVerdict(served: unknown, expected: string | null): Verdict {
 function manifestType(contentType: string | undefined): Verdict {
   const fix = 'serve it as "Content-Type: application/json; charset=utf-8".';
   if (contentType === undefined) return fail(`version.json: no Content-Type: ${fix}`);
-  let type;
-  try {
-    type = parseContentType(contentType);
-  } catch {
+  // The parser reads any text; a media type that is not type/subtype is unreadable.
+  const type = parseContentType(contentType);
+  if (!isTypeValid(type.type)) {
     return fail(`version.json: Content-Type "${contentType}" cannot be read: ${fix}`);
   }
   if (type.type !== 'application/json') {
@@ -269,11 +268,8 @@ async function checkPackage(
 }
 
 function safeType(contentType: string): string | undefined {
-  try {
-    return parseContentType(contentType).type;
-  } catch {
-    return undefined;
-  }
+  const {type} = parseContentType(contentType);
+  return isTypeValid(type) ? type : undefined;
 }
 
 function unreachable(file: string, url: URL, error: Error): Verdict {

@@ -1,6 +1,32 @@
-/** The chit page's two colours, which the shared chit card repeats. */
+/**
+ * The colours the app sets itself; every other colour comes from the theme
+ * generated from the seed. Written here once and read everywhere else: the
+ * pages' style sheets (as the custom properties below, which the theme's
+ * style sheet defines), index.html, the web app manifest, the Capacitor
+ * config, the art script, the share card and the benchmark. The files that
+ * cannot read it (the script-free error page, the SVG art, the Android
+ * project's XML) keep literals that tests/unit/colours.test.ts holds equal.
+ */
 
-/** The safe area's opaque light cyan, 0xFFDAFDFF. */
-export const LIGHT_CYAN = '#dafdff';
-/** The chit card: Blue Grey 300 of the Material palette. */
-export const BLUE_GREY_300 = '#90a4ae';
+/** The seed the whole Material look is generated from: Cyan 500. */
+export const SEED_ARGB = 0xff00bcd4;
+
+export const COLOURS = {
+  /** The home screen behind the status bar and cut-outs: Orange 300. */
+  homeOutside: '#ffb74d',
+  /** The home screen's safe area: Orange 200. */
+  homeInside: '#ffcc80',
+  /** The chit page behind the status bar and cut-outs: 0xBEDAFDFF. */
+  chitOutside: '#dafdffbe',
+  /** The chit page's safe area: the opaque light cyan 0xFFDAFDFF. */
+  chitInside: '#dafdff',
+  /** The chit's card: Blue Grey 300. */
+  chitCard: '#90a4ae',
+} as const;
+
+export type ColourName = keyof typeof COLOURS;
+
+/** The custom property that carries `name` in the style sheets: `--home-outside`, ... */
+export function colourProperty(name: ColourName): string {
+  return `--${name.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}`;
+}

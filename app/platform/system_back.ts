@@ -14,7 +14,7 @@ import {takeSystemBack} from './android.ts';
 import type {ScreenStack} from '../screen_stack.ts';
 
 /** Keeps the plugin's back handler on exactly while something covers the first page. */
-export function shareSystemBack(stack: ScreenStack): void {
+export function takeBackWhileCovered(stack: ScreenStack): void {
   let handlerOn: boolean | undefined;
   stack.watchDepth((depth) => {
     const covered = depth > 0;

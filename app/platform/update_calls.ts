@@ -10,8 +10,8 @@ import {isNativeApp} from './native_app.ts';
 export interface RawResponse {
   /** The status code, such as 200. */
   readonly status: number;
-  /** The response headers; names may come in any case. */
-  readonly headers: Readonly<Record<string, string>>;
+  /** The response headers. */
+  readonly headers: Headers;
   /** The body's bytes, undecoded. */
   readonly body: Uint8Array;
 }
@@ -36,14 +36,14 @@ export async function installedVersion(): Promise<string> {
  * or its body is larger than a manifest can be. Only a 200's body is read:
  * any other status ends the check quietly, however large its error page.
  */
-export async function httpsGet(url: string): Promise<RawResponse> {
+export async function fetchManifest(url: string): Promise<RawResponse> {
   // Past the HTTP cache: a cached answer would hide a new release for as
   // long as the site's headers, or the browser's guess, keep it fresh.
   const response = await fetch(url, {cache: 'no-store'});
   let body: Uint8Array = new Uint8Array();
   if (response.status === 200) body = await readManifestBody(response);
   else void response.body?.cancel();
-  return {status: response.status, headers: Object.fromEntries(response.headers), body};
+  return {status: response.status, headers: response.headers, body};
 }
 
 /**

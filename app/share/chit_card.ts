@@ -3,7 +3,7 @@
  * card, the shape messaging apps show whole, drawn on a canvas from the
  * pictures the home screen has already decoded.
  */
-import {BLUE_GREY_300, LIGHT_CYAN} from '../look/colours.ts';
+import {COLOURS} from '../look/colours.ts';
 import {cachedImage} from '../image_cache.ts';
 import {PICTURES} from '../pictures.ts';
 
@@ -50,7 +50,7 @@ export async function drawChitCard(chit: string): Promise<Blob> {
   const typeface = theme.getPropertyValue('--md-ref-typeface-brand').trim() || 'sans-serif';
   const ink = theme.getPropertyValue('--md-sys-color-on-surface').trim() || '#000';
 
-  context.fillStyle = LIGHT_CYAN;
+  context.fillStyle = COLOURS.chitInside;
   context.fillRect(0, 0, CARD_WIDTH, CARD_HEIGHT);
 
   // As on the page: each ornament gets a quarter of the card each way in its
@@ -91,7 +91,7 @@ export async function drawChitCard(chit: string): Promise<Blob> {
     context.drawImage(silhouette, x, content.y + gap, figure.width, figure.height);
   }
   const cardTop = content.y + 2 * gap + figure.height;
-  context.fillStyle = BLUE_GREY_300;
+  context.fillStyle = COLOURS.chitCard;
   context.beginPath();
   context.roundRect(centreX - card.width / 2, cardTop, card.width, card.height, CARD_RADIUS);
   context.fill();

@@ -20,7 +20,7 @@ export interface Manifest {
  */
 export function updateMessage(response: RawResponse, installedVersion: string): string | null {
   if (response.status !== 200) return null;
-  const text = decodeBody(response.body, header(response.headers, 'content-type'));
+  const text = decodeBody(response.body, response.headers.get('content-type') ?? undefined);
   const {appVersion, whatsNew} = readManifest(text);
   const suffix = noteSuffix(whatsNew);
   // By value and type: only a string identical to the installed version.
@@ -124,10 +124,6 @@ function mediaType(contentType: string | undefined) {
   if (contentType === undefined) return undefined;
   const parsed = parseContentType(contentType);
   return isTypeValid(parsed.type) ? parsed : undefined;
-}
-
-function header(headers: Readonly<Record<string, string>>, name: string): string | undefined {
-  return Object.entries(headers).find(([key]) => key.toLowerCase() === name)?.[1];
 }
 
 function member(object: object, key: string): unknown {

@@ -1,4 +1,5 @@
 import type {Plugin} from 'vite';
+import {COLOURS} from '../../app/look/colours.ts';
 import {PICTURES} from './sizes.ts';
 
 /** Where the preview server answers with the reference page. */
@@ -33,10 +34,10 @@ export const REFERENCE_HTML = `<!doctype html>
     <link rel="preload" as="image" href="${swami}" fetchpriority="high" />
     <link rel="preload" as="image" href="${house}" fetchpriority="high" />
     <style>
-      html, body { margin: 0; height: 100%; background: #ffb74d; overflow: hidden; }
+      html, body { margin: 0; height: 100%; background: ${COLOURS.homeOutside}; overflow: hidden; }
       [hidden] { display: none !important; }
       .home {
-        position: fixed; inset: 0; background: #ffcc80;
+        position: fixed; inset: 0; background: ${COLOURS.homeInside};
         display: flex; flex-direction: column;
         justify-content: space-evenly; align-items: center;
       }
@@ -53,7 +54,7 @@ export const REFERENCE_HTML = `<!doctype html>
         border: 0; border-radius: 20px; font: 700 1.5vh sans-serif;
       }
       .chit-page {
-        position: fixed; inset: 0; z-index: 1; background: #dafdff;
+        position: fixed; inset: 0; z-index: 1; background: ${COLOURS.chitInside};
         display: flex; flex-direction: column; align-items: flex-start;
       }
       .back { width: 48px; height: 48px; border: 0; background: none; font: 32px sans-serif; }
@@ -71,7 +72,7 @@ export const REFERENCE_HTML = `<!doctype html>
         justify-content: space-evenly; align-items: center;
       }
       .shilloute { display: block; max-width: 100%; max-height: 50%; min-height: 0; }
-      .card { padding: 10px; border-radius: 8px; background: #90a4ae; }
+      .card { padding: 10px; border-radius: 8px; background: ${COLOURS.chitCard}; }
       .chit {
         margin: 0; text-align: center; font: 22px/28px sans-serif;
         overflow-wrap: break-word; outline: none;

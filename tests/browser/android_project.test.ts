@@ -3,7 +3,10 @@ import {existsSync, readFileSync, readdirSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test} from '@playwright/test';
 import config from '../../capacitor.config.ts';
-import {BACKGROUND_COLOR, THEME_COLOR} from '../../build/web_app.ts';
+import {COLOURS} from '../../app/look/colours.ts';
+
+const BACKGROUND_COLOR = COLOURS.homeInside;
+const THEME_COLOR = COLOURS.homeOutside;
 
 const ASSETS = 'android/app/src/main/assets';
 const RES = 'android/app/src/main/res';

@@ -97,8 +97,7 @@ const cases: [name: string, status: number, contentType: string | null, body: Ui
 
 describe('updateMessage', () => {
   it.each(cases)('%s', (_name, status, contentType, body, outcome) => {
-    const headers: Record<string, string> =
-      contentType === null ? {} : {'Content-Type': contentType};
+    const headers = new Headers(contentType === null ? {} : {'Content-Type': contentType});
     const response: RawResponse = {status, headers, body};
     const check = () => updateMessage(response, INSTALLED);
     if (outcome === 'throws') expect(check).toThrow();
@@ -108,7 +107,7 @@ describe('updateMessage', () => {
   it('finds the Content-Type whatever the case of its name', () => {
     const body = utf8(json(NOTE_E));
     for (const name of ['content-type', 'CONTENT-TYPE', 'Content-type']) {
-      const response = {status: 200, headers: {[name]: 'application/json'}, body};
+      const response = {status: 200, headers: new Headers({[name]: 'application/json'}), body};
       expect(updateMessage(response, INSTALLED), name).toMatch(/Café$/);
     }
   });
@@ -139,7 +138,7 @@ describe('release manifest', () => {
     it('is the UTF-8 JSON that the app reads, with the note', async () => {
       await writeFile(join(root, 'RELEASE_NOTES.md'), 'Gurū Pūrṇimā chits.\n');
       const body = await readFile(await writeVersionManifest(root));
-      const response = {status: 200, headers: {'content-type': JSON_UTF8}, body};
+      const response = {status: 200, headers: new Headers({'content-type': JSON_UTF8}), body};
 
       expect(JSON.parse(new TextDecoder('utf-8', {fatal: true}).decode(body))).toStrictEqual({
         app_version: '1.4.0',
@@ -174,7 +173,7 @@ describe('release manifest', () => {
     beforeEach(async () => {
       root = await mkdtemp(join(tmpdir(), 'release-manifest-cli-'));
       await mkdir(join(root, 'scripts'));
-      await mkdir(join(root, 'app'));
+      await mkdir(join(root, 'app/update'), {recursive: true});
       for (const file of ['scripts/release_manifest.ts', 'app/update/manifest_body.ts']) {
         await copyFile(new URL(`../../${file}`, import.meta.url), join(root, file));
       }

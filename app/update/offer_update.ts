@@ -1,0 +1,36 @@
+/**
+ * The update flow around the check's rules: where the manifest and the
+ * package live, and what a manifest response leads to. Everything it needs
+ * beyond the addresses is loaded only once a response has come.
+ */
+import type {RawResponse} from '../platform/update_calls.ts';
+import {ScreenStack} from '../screen_stack.ts';
+
+/** The download site's host, fixed when the app is built (UPDATE_HOST). */
+const updateHost = __UPDATE_HOST__;
+export const manifestAddress = `https://${updateHost}/version.json`;
+export const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
+
+/**
+ * Shows the "Update Available" dialog over the top page of `home`'s stack
+ * if the manifest names another version than `installedVersion`, unless the
+ * home screen has gone meanwhile (`stillThere`; covered by a chit page
+ * still counts as there). Throws, to the log, on a manifest that is broken.
+ */
+export async function offerUpdate(
+  response: RawResponse,
+  installedVersion: string,
+  home: Element,
+  stillThere: () => boolean,
+): Promise<void> {
+  const {updateMessage} = await import('./update_check.ts');
+  const message = updateMessage(response, installedVersion);
+  if (message === null) return;
+  const [{updateDialog}, {openUrl}] = await Promise.all([
+    import('./update_dialog.ts'),
+    import('../platform/update_calls.ts'),
+  ]);
+  if (!stillThere()) return;
+  const dialog = updateDialog(message, () => openUrl(packageAddress));
+  ScreenStack.of(home).showDialog(dialog);
+}
