@@ -136,6 +136,11 @@ describe.concurrent('release:check', () => {
       /"text\/plain; charset=utf-8" is not application\/json/,
     ],
     [
+      'a Content-Type that is no media type',
+      withHeaders({'Content-Type': 'json'}),
+      /^FAIL version.json: Content-Type "json" cannot be read/,
+    ],
+    [
       'a charset that is not UTF-8',
       withHeaders({'Content-Type': 'application/json; charset=iso-8859-1'}),
       /charset "iso-8859-1" is not UTF-8/,
