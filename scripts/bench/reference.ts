@@ -1,5 +1,5 @@
 import type {Plugin} from 'vite';
-import {PICTURES} from './sizes.ts';
+import {PICTURE_FILES} from './sizes.ts';
 
 /** Where the preview server answers with the reference page. */
 export const REFERENCE_PATH = '/bench-reference.html';
@@ -7,7 +7,7 @@ export const REFERENCE_PATH = '/bench-reference.html';
 /** The chit the reference page shows: the longest, as the screenshots do. */
 const CHIT = 'RATHER THAN SAYING, OH GOD, I HAVE A BIG PROBLEM. SAY, OH PROBLEM, I HAVE A BIG GOD';
 
-const [swami, house, leftTop, rightTop, leftBottom, rightBottom, shilloute] = PICTURES.map(
+const [swami, house, leftTop, rightTop, leftBottom, rightBottom, shilloute] = PICTURE_FILES.map(
   (name) => `/assets/${name}`,
 );
 
