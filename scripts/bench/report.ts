@@ -1,6 +1,6 @@
 import {availableParallelism, cpus, totalmem} from 'node:os';
 import {markdownTable} from 'markdown-table';
-import {BUDGETS, limitText, meets, type Section} from './budgets.ts';
+import {BUDGETS, digitsOf, limitText, meets, type Budget} from './budgets.ts';
 import {
   allFigures,
   loadsOf,
@@ -23,17 +23,15 @@ export function table(head: string[], rows: (string | number)[][]): string {
 }
 
 /**
- * The budgets of one section (or all of them), each with our figure, its
- * limit and whether it was met, then the section's figures that have no
- * limit of their own.
+ * Budgets with our figure, the limit and whether it was met, then figures
+ * that have no limit of their own.
  */
-function budgetTable(figures: Figures, section?: Section, unlimited: string[][] = []): string {
-  const rows = BUDGETS.filter((budget) => !section || budget.section === section).map(
-    ({label, figure, limit, digits}) => {
-      const value = figures[figure];
-      return [label, shown(value, digits), limitText(limit), verdict(meets(limit, value))];
-    },
-  );
+function budgetTable(figures: Figures, budgets: Budget[], unlimited: string[][] = []): string {
+  const rows = budgets.map((budget) => {
+    const value = figures[budget.figure];
+    const met = meets(budget.limit, value);
+    return [budget.label, shown(value, digitsOf(budget)), limitText(budget.limit), verdict(met)];
+  });
   return table(
     ['Budget', 'Ours', 'Limit', ''],
     [...rows, ...unlimited.map((row) => [...row, '', ''])],
@@ -102,7 +100,7 @@ export function report(results: Results, sideRuns: number): string {
       ],
     ),
     '',
-    budgetTable(figures, 'size'),
+    budgetTable(figures, BUDGETS.size),
     '',
     `## Loading the home screen (ms after navigation, first visit)`,
     '',
@@ -113,7 +111,7 @@ export function report(results: Results, sideRuns: number): string {
       compared('Home pictures arrived', loadsOf(results, 'picturesArrived')),
     ]),
     '',
-    budgetTable(figures, 'load', [
+    budgetTable(figures, BUDGETS.load, [
       ['Longest long task after the first paint (ms)', fixed(figures.loadLongestTaskMs)],
     ]),
     '',
@@ -129,7 +127,7 @@ export function report(results: Results, sideRuns: number): string {
       compared('Longest gap between frames', tapsOf(results, 'longestFrameGap')),
     ]),
     '',
-    budgetTable(figures, 'tap', [
+    budgetTable(figures, BUDGETS.tap, [
       ['First frame over the reference, p75', fixed(figures.firstFrameOverReferenceP75, 2)],
       ['Complete page after the reference, p75 (ms)', fixed(figures.completeAfterReferenceP75Ms)],
       [
@@ -156,11 +154,11 @@ export function report(results: Results, sideRuns: number): string {
       ],
     ),
     '',
-    budgetTable(figures, 'memory'),
+    budgetTable(figures, BUDGETS.memory),
     '',
     `## Lighthouse (mobile defaults, medians of ${scores.length})`,
     '',
-    budgetTable(figures, 'lighthouse'),
+    budgetTable(figures, BUDGETS.lighthouse),
     '',
     failures.size === 0
       ? 'No scored audit failed in any run.'
@@ -172,6 +170,6 @@ export function report(results: Results, sideRuns: number): string {
     '',
     `## Budgets`,
     '',
-    budgetTable(figures),
+    budgetTable(figures, Object.values(BUDGETS).flat()),
   ].join('\n');
 }

@@ -9,20 +9,20 @@ import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {dirname, join} from 'node:path';
 import {expect, test} from '@playwright/test';
-import {SIZE_BUDGETS, limitText, meets} from '../../scripts/bench/budgets.ts';
+import {BUDGETS, limitText, meets} from '../../scripts/bench/budgets.ts';
 import {sizeFigures, type SizeFigures} from '../../scripts/bench/measurements.ts';
 import {measureSizes, PICTURE_FILES} from '../../scripts/bench/sizes.ts';
 
 /** The budgets that `dist` misses, by figure. */
 async function missed(dist: string): Promise<(keyof SizeFigures)[]> {
   const figures = sizeFigures(await measureSizes(dist));
-  return SIZE_BUDGETS.filter(({figure, limit}) => !meets(limit, figures[figure])).map(
-    ({figure}) => figure,
-  );
+  return BUDGETS.size
+    .filter(({figure, limit}) => !meets(limit, figures[figure]))
+    .map(({figure}) => figure);
 }
 
 test.describe('the web build keeps its size budgets', () => {
-  for (const {label, figure, limit} of SIZE_BUDGETS) {
+  for (const {label, figure, limit} of BUDGETS.size) {
     test(label, async () => {
       const kb = sizeFigures(await measureSizes('dist-test'))[figure];
       expect(meets(limit, kb), `${kb.toFixed(2)} KB, budget ${limitText(limit)}`).toBe(true);
