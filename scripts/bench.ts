@@ -2,7 +2,8 @@
  * The performance benchmark. It drives the production build in dist/ in
  * Chromium with the CPU slowed 4x, next to a reference page of plain HTML
  * served from the same server, and prints medians and 75th percentiles as
- * Markdown tables for docs/performance.md.
+ * Markdown tables for docs/performance.md, with every budget of
+ * bench/budgets.ts met or missed.
  *
  * It builds nothing itself: `npm run build && npm run bench`.
  * BENCH_RUNS sets the number of rounds (9 by default; fewer only for a quick
