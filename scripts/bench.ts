@@ -2,7 +2,8 @@
  * The performance benchmark. It drives the production build in dist/ in
  * Chromium with the CPU slowed 4x, next to a reference page of plain HTML
  * served from the same server, and prints medians and 75th percentiles as
- * Markdown tables for docs/performance.md.
+ * Markdown tables for docs/performance.md, with every budget of
+ * bench/budgets.ts met or missed.
  *
  * It builds nothing itself: `npm run build && npm run bench`.
  * BENCH_RUNS sets the number of rounds (9 by default; fewer only for a quick
@@ -13,10 +14,10 @@
  * BENCH_DIST another build folder than dist/ (one that no one rebuilds while
  * it runs).
  */
-import {existsSync, readFileSync} from 'node:fs';
+import {existsSync} from 'node:fs';
 import {writeFile} from 'node:fs/promises';
 import {loadavg} from 'node:os';
-import {chromium, type Browser, type BrowserContext, type CDPSession} from '@playwright/test';
+import {chromium, type Browser, type CDPSession} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
 import {runLighthouse} from './bench/lighthouse.ts';
@@ -25,8 +26,8 @@ import {
   arrivals,
   drawAndGoBack,
   installRecorders,
+  pauseAfterFonts,
   readRecords,
-  settle,
   tapRecord,
   type Records,
   type TapRecord,
@@ -38,11 +39,12 @@ import {
   referencePage,
   type PageSelectors,
 } from './bench/reference.ts';
-import {report, type LoadRun, type MemoryRun, type Results, type TapRun} from './bench/report.ts';
+import type {LoadRun, MemoryRun, Results, TapRun} from './bench/measurements.ts';
+import {report} from './bench/report.ts';
 import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './bench/phone.ts';
 import {measureShare} from './bench/share.ts';
 import {measureSizes} from './bench/sizes.ts';
-import {DEFAULT_UPDATE_HOST} from '../build/update_host.ts';
+import {answerUpdateCheck, UPDATE_ANSWER, UPDATE_ORIGIN} from './bench/update_answer.ts';
 
 const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
 /** Lighthouse and the memory cycles are slow and vary little: fewer rounds. */
@@ -50,14 +52,6 @@ const SIDE_RUNS = Math.min(Number(process.env.BENCH_SIDE_RUNS ?? 3), RUNS);
 const CYCLES = 200;
 const PORT = Number(process.env.BENCH_PORT || 4176);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
-/**
- * The update check's download site, which the benchmark cannot reach: it
- * answers with this build's own version, as the live site does for an
- * up-to-date app, so the check ends quietly.
- */
-const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || DEFAULT_UPDATE_HOST}/`;
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
-const UPDATE_ANSWER = JSON.stringify({app_version: VERSION});
 /** The build to measure. */
 const DIST = process.env.BENCH_DIST ?? 'dist';
 /**
@@ -148,7 +142,6 @@ async function main(): Promise<void> {
       origin: ORIGIN,
       dist: DIST,
       runs: Math.max(SIDE_RUNS, 5),
-      updateAnswer: UPDATE_ANSWER,
     });
     console.log(`${report(results, SIDE_RUNS)}\n\n${sharing}`);
   } finally {
@@ -170,7 +163,7 @@ async function loadAndTap(
     const cdp = await context.newCDPSession(page);
     await slowDown(cdp);
     await page.goto(`${ORIGIN}${path}`, {waitUntil: 'load'});
-    await page.evaluate(settle, QUIET_MS);
+    await page.evaluate(pauseAfterFonts, QUIET_MS);
     const records = await page.evaluate(readRecords);
     const afterPaint = records.longTasks.filter((t) => t.start >= records.fcp);
     const arrived = await page.evaluate(arrivals);
@@ -231,11 +224,11 @@ async function cycleMemory(browser: Browser): Promise<MemoryRun> {
     await slowDown(cdp);
     await cdp.send('Performance.enable');
     await page.goto(`${ORIGIN}/`, {waitUntil: 'load'});
-    await page.evaluate(settle, QUIET_MS);
+    await page.evaluate(pauseAfterFonts, QUIET_MS);
     await page.evaluate(drawAndGoBack, 1);
     // What the first chit page fetches in idle time (the share code) has
     // arrived before the first count, so that the count shows what stays.
-    await page.evaluate(settle, QUIET_MS);
+    await page.evaluate(pauseAfterFonts, QUIET_MS);
     const first = await metrics(cdp);
     await page.evaluate(drawAndGoBack, CYCLES - 1);
     const last = await metrics(cdp);
@@ -248,16 +241,6 @@ async function cycleMemory(browser: Browser): Promise<MemoryRun> {
   } finally {
     await context.close();
   }
-}
-
-async function answerUpdateCheck(context: BrowserContext): Promise<void> {
-  await context.route(`${UPDATE_ORIGIN}**`, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: {'Access-Control-Allow-Origin': '*'},
-      body: UPDATE_ANSWER,
-    }),
-  );
 }
 
 async function metrics(cdp: CDPSession): Promise<Record<string, number>> {

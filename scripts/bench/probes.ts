@@ -111,13 +111,13 @@ export function arrivals(): {scripts: number; pictures: number} {
 }
 
 /**
- * Resolves once the page's fonts are ready and `quietMs` more have passed,
- * for late work (the warm-up, the update check, the service worker) to
- * show up as long tasks.
+ * Resolves once the page's fonts are ready and `ms` more have passed, for
+ * late work (the warm-up, the update check, the service worker) to show up
+ * as long tasks. It waits that long whatever the page does meanwhile.
  */
-export async function settle(quietMs: number): Promise<void> {
+export async function pauseAfterFonts(ms: number): Promise<void> {
   await document.fonts.ready;
-  await new Promise((done) => setTimeout(done, quietMs));
+  await new Promise((done) => setTimeout(done, ms));
 }
 
 /**

@@ -1,6 +1,6 @@
 import type {Plugin} from 'vite';
 import {COLOURS} from '../../app/look/colours.ts';
-import {PICTURES} from './sizes.ts';
+import {PICTURE_FILES} from './sizes.ts';
 
 /** Where the preview server answers with the reference page. */
 export const REFERENCE_PATH = '/bench-reference.html';
@@ -8,7 +8,7 @@ export const REFERENCE_PATH = '/bench-reference.html';
 /** The chit the reference page shows: the longest, as the screenshots do. */
 const CHIT = 'RATHER THAN SAYING, OH GOD, I HAVE A BIG PROBLEM. SAY, OH PROBLEM, I HAVE A BIG GOD';
 
-const [swami, house, leftTop, rightTop, leftBottom, rightBottom, shilloute] = PICTURES.map(
+const [swami, house, leftTop, rightTop, leftBottom, rightBottom, shilloute] = PICTURE_FILES.map(
   (name) => `/assets/${name}`,
 );
 

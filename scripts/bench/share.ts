@@ -6,18 +6,20 @@
  * tables of medians, which `npm run bench` prints after its own.
  */
 import {readFile, readdir} from 'node:fs/promises';
-import {join} from 'node:path';
-import {gzipSync} from 'node:zlib';
+import {basename, join} from 'node:path';
 import type {Browser, CDPSession, Page} from '@playwright/test';
+import {median} from './measurements.ts';
 import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './phone.ts';
-import {installRecorders, readRecords, settle} from './probes.ts';
-import {fixed, median, table} from './report.ts';
+import {installRecorders, pauseAfterFonts, readRecords} from './probes.ts';
+import {fixed, table} from './report.ts';
+import {namedByIndex, sumGzipKb} from './sizes.ts';
+import {answerUpdateCheck} from './update_answer.ts';
 
 const SHARE_CODE = /\/assets\/share-[\w-]+\.js$/;
 
 /** KB after gzip. */
 export interface ShareSizes {
-  /** The share module: the press's work, the card drawing, the message, the plugins' registration. */
+  /** The share module: the press's work, the card drawing, the message, its platform calls. */
   share: number;
   /** Chunks it imports statically that the first load has not. */
   imported: number;
@@ -62,44 +64,30 @@ function installStandIn(): void {
 /** Reads the sizes of the share code off the build in `dist`. */
 export async function measureShareSizes(dist: string): Promise<ShareSizes> {
   const assets = join(dist, 'assets');
-  const names = await readdir(assets);
-  const shareName = names.find((name) => SHARE_CODE.test(`/assets/${name}`));
+  const shareName = (await readdir(assets)).find((name) => SHARE_CODE.test(`/assets/${name}`));
   if (!shareName) throw new Error(`No share chunk in ${assets}.`);
   const code = await readFile(join(assets, shareName), 'utf8');
-  const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const firstLoad = new Set([...html.matchAll(/assets\/([\w.-]+\.js)/g)].map((m) => m[1]));
+  const firstLoad = new Set((await namedByIndex(dist)).map((path) => basename(path)));
   const imported = [...code.matchAll(/from"\.\/([\w.-]+\.js)"/g)].map((m) => m[1]);
-  const gzipKb = async (files: string[]) => {
-    let total = 0;
-    for (const file of new Set(files)) {
-      total += gzipSync(await readFile(join(assets, file)), {level: 9}).length / 1024;
-    }
-    return total;
-  };
+  const inAssets = (files: string[]) => [...new Set(files)].map((file) => join(assets, file));
   return {
-    share: await gzipKb([shareName]),
-    imported: await gzipKb(imported.filter((file) => !firstLoad.has(file))),
+    share: await sumGzipKb(inAssets([shareName])),
+    imported: await sumGzipKb(inAssets(imported.filter((file) => !firstLoad.has(file)))),
   };
 }
 
 /** One visit: open a chit page, let the share code arrive, press Share twice. */
-async function shareRun(browser: Browser, origin: string, updateAnswer: string): Promise<ShareRun> {
+async function shareRun(browser: Browser, origin: string): Promise<ShareRun> {
   const context = await browser.newContext(PHONE);
   try {
-    await context.route(/^https:\/\/[^/]+\/version\.json$/, (route) =>
-      route.fulfill({
-        contentType: 'application/json',
-        headers: {'Access-Control-Allow-Origin': '*'},
-        body: updateAnswer,
-      }),
-    );
+    await answerUpdateCheck(context);
     await context.addInitScript(installRecorders);
     await context.addInitScript(installStandIn);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     await slowDown(cdp);
     await page.goto(`${origin}/`, {waitUntil: 'load'});
-    await page.evaluate(settle, 1000);
+    await page.evaluate(pauseAfterFonts, 1000);
 
     await tap(cdp, page, page.getByRole('button', {name: 'Pick a Chit'}));
     const pickedAt = await page.evaluate(() => (window as unknown as StandIn).lastPointerUp);
@@ -110,7 +98,7 @@ async function shareRun(browser: Browser, origin: string, updateAnswer: string):
           .some((entry) => new RegExp(pattern).test(new URL(entry.name).pathname)),
       SHARE_CODE.source,
     );
-    await page.evaluate(settle, 1000);
+    await page.evaluate(pauseAfterFonts, 1000);
     const code = await page.evaluate(
       (pattern) =>
         performance
@@ -129,7 +117,7 @@ async function shareRun(browser: Browser, origin: string, updateAnswer: string):
     const withCard = await press(cdp, page, share, 1);
     await page.evaluate(() => ((window as unknown as StandIn).shareFiles = false));
     const textOnly = await press(cdp, page, share, 2);
-    await page.evaluate(settle, 500);
+    await page.evaluate(pauseAfterFonts, 500);
     const during = (await page.evaluate(readRecords)).longTasks.filter(
       (task) => task.start >= pressFrom,
     );
@@ -177,21 +165,19 @@ async function tap(cdp: CDPSession, page: Page, target: ReturnType<Page['getByRo
 
 /**
  * Measures sharing against the build in `dist`, served at `origin`, over
- * `runs` fresh visits; returns Markdown tables. `updateAnswer` is the body
- * that the update check gets (this build's own version keeps it quiet).
+ * `runs` fresh visits; returns Markdown tables.
  */
 export async function measureShare(options: {
   browser: Browser;
   origin: string;
   dist: string;
   runs: number;
-  updateAnswer: string;
 }): Promise<string> {
   const sizes = await measureShareSizes(options.dist);
   const runs: ShareRun[] = [];
   for (let run = 0; run < options.runs; run++) {
     console.error(`share run ${run + 1} of ${options.runs}`);
-    runs.push(await shareRun(options.browser, options.origin, options.updateAnswer));
+    runs.push(await shareRun(options.browser, options.origin));
   }
   const m = (key: keyof ShareRun) => median(runs.map((run) => Number(run[key])));
   const along = runs.filter((run) => run.cardWentAlong).length;
@@ -201,7 +187,7 @@ export async function measureShare(options: {
     table(
       ['What', 'KB'],
       [
-        ['Share module (press, card drawing, message, plugin registration)', fixed(sizes.share)],
+        ['Share module (press, card drawing, message, platform calls)', fixed(sizes.share)],
         ['Chunks it imports beyond the first load', fixed(sizes.imported)],
       ],
     ),

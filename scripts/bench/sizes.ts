@@ -1,7 +1,7 @@
 import {readFile, readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import {gzipSync} from 'node:zlib';
-import {PICTURES as APP_PICTURES} from '../../app/pictures.ts';
+import {PICTURES} from '../../app/pictures.ts';
 
 export interface Sizes {
   /** KB after gzip of index.html and of the scripts and styles it names. */
@@ -19,19 +19,27 @@ export interface Sizes {
   pictures: Record<string, number>;
 }
 
-/** The file names of the app's seven pictures, as the app itself lists them. */
-export const PICTURES = Object.values(APP_PICTURES).map((url) => url.split('/').pop() ?? url);
+/** The file names of the app's seven pictures, in the app's own order. */
+export const PICTURE_FILES = Object.values(PICTURES).map((url) => url.split('/').pop() ?? url);
 
 const KB = 1024;
 
-async function gzipKb(path: string): Promise<number> {
+export async function gzipKb(path: string): Promise<number> {
   return gzipSync(await readFile(path), {level: 9}).length / KB;
 }
 
-async function sum(paths: string[]): Promise<number> {
+export async function sumGzipKb(paths: string[]): Promise<number> {
   let total = 0;
   for (const path of paths) total += await gzipKb(path);
   return total;
+}
+
+/** The files, relative to `dist`, that index.html names in a script or link element. */
+export async function namedByIndex(dist: string): Promise<string[]> {
+  const html = await readFile(join(dist, 'index.html'), 'utf8');
+  return [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)].map(
+    (match) => match[1],
+  );
 }
 
 /**
@@ -42,13 +50,10 @@ async function sum(paths: string[]): Promise<number> {
  * counted apart.
  */
 export async function measureSizes(dist: string): Promise<Sizes> {
-  const html = await readFile(join(dist, 'index.html'), 'utf8');
-  const named = [...html.matchAll(/<(?:script|link)\b[^>]*?(?:src|href)="\/?([^"]+)"/g)].map(
-    (match) => match[1],
-  );
+  const named = await namedByIndex(dist);
   const assets = await readdir(join(dist, 'assets'));
   // The build puts Capacitor in a chunk of its own, which only the Android
-  // app imports (app/android.ts); the browser tests check that the web
+  // app imports (app/platform/android.ts); the browser tests check that the web
   // build never asks for it.
   const androidOnly = (name: string) => /^android-[\w-]+\.js$/.test(name);
   const code = (ext: string) =>
@@ -59,17 +64,17 @@ export async function measureSizes(dist: string): Promise<Sizes> {
     named.filter((path) => path.endsWith(ext)).map((path) => join(dist, path));
   const workers = (await readdir(dist)).filter((name) => /^(sw|workbox-.*)\.js$/.test(name));
   const pictures: Record<string, number> = {};
-  for (const name of PICTURES) {
+  for (const name of PICTURE_FILES) {
     pictures[name] = (await readFile(join(dist, 'assets', name))).length / KB;
   }
   return {
     firstLoadHtml: await gzipKb(join(dist, 'index.html')),
-    firstLoadJs: await sum(firstLoad('.js')),
-    firstLoadCss: await sum(firstLoad('.css')),
-    totalJs: await sum(code('.js').map((path) => join(dist, path))),
-    totalCss: await sum(code('.css').map((path) => join(dist, path))),
-    android: await sum(assets.filter(androidOnly).map((name) => join(dist, 'assets', name))),
-    serviceWorker: await sum(workers.map((name) => join(dist, name))),
+    firstLoadJs: await sumGzipKb(firstLoad('.js')),
+    firstLoadCss: await sumGzipKb(firstLoad('.css')),
+    totalJs: await sumGzipKb(code('.js').map((path) => join(dist, path))),
+    totalCss: await sumGzipKb(code('.css').map((path) => join(dist, path))),
+    android: await sumGzipKb(assets.filter(androidOnly).map((name) => join(dist, 'assets', name))),
+    serviceWorker: await sumGzipKb(workers.map((name) => join(dist, name))),
     pictures,
   };
 }

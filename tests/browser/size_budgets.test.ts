@@ -1,0 +1,88 @@
+/**
+ * The size budgets on every test run, not only in the benchmark. The browser
+ * tests' build (dist-test/, made by `npm run test:browser` first) is the
+ * production build with the default download site; it is measured as the
+ * benchmark measures dist/, against the benchmark's own limits.
+ */
+import {randomBytes} from 'node:crypto';
+import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {dirname, join} from 'node:path';
+import {expect, test} from '@playwright/test';
+import {BUDGETS, limitText, meets} from '../../scripts/bench/budgets.ts';
+import {sizeFigures, type SizeFigures} from '../../scripts/bench/measurements.ts';
+import {measureSizes, PICTURE_FILES} from '../../scripts/bench/sizes.ts';
+
+/** The budgets that `dist` misses, by figure. */
+async function missed(dist: string): Promise<(keyof SizeFigures)[]> {
+  const figures = sizeFigures(await measureSizes(dist));
+  return BUDGETS.size
+    .filter(({figure, limit}) => !meets(limit, figures[figure]))
+    .map(({figure}) => figure);
+}
+
+test.describe('the web build keeps its size budgets', () => {
+  for (const {label, figure, limit} of BUDGETS.size) {
+    test(label, async () => {
+      const kb = sizeFigures(await measureSizes('dist-test'))[figure];
+      expect(meets(limit, kb), `${kb.toFixed(2)} KB, budget ${limitText(limit)}`).toBe(true);
+    });
+  }
+});
+
+test.describe('a build that outgrows a budget fails it', () => {
+  /** Random bytes do not compress: `kb` of them weigh at least `kb` KB after gzip. */
+  const heavy = (kb: number) => randomBytes(kb * 1024);
+  const INDEX = `<!doctype html>
+<script type="module" crossorigin src="/assets/index-a1.js"></script>
+<link rel="stylesheet" crossorigin href="/assets/index-b2.css">`;
+
+  const cases: {name: string; files: Record<string, Buffer | string>; misses: string[]}[] = [
+    {name: 'a small build', files: {}, misses: []},
+    {
+      name: 'a heavy script at first load',
+      files: {'assets/index-a1.js': heavy(31)},
+      misses: ['firstLoadKb'],
+    },
+    {
+      name: 'a heavy style sheet at first load',
+      files: {'assets/index-b2.css': heavy(31)},
+      misses: ['firstLoadKb'],
+    },
+    {
+      name: 'a heavier script at first load',
+      files: {'assets/index-a1.js': heavy(41)},
+      misses: ['firstLoadKb', 'allChunksKb'],
+    },
+    {
+      name: 'a heavy chunk loaded later',
+      files: {'assets/pick_page-c3.js': heavy(41)},
+      misses: ['allChunksKb'],
+    },
+    {name: 'a heavy Android-only chunk', files: {'assets/android-d4.js': heavy(41)}, misses: []},
+    {name: 'a heavy service worker', files: {'sw.js': heavy(41)}, misses: []},
+  ];
+
+  for (const {name, files, misses} of cases) {
+    test(name, async () => {
+      const dist = await mkdtemp(join(tmpdir(), 'size-budgets-'));
+      try {
+        const build: Record<string, Buffer | string> = {
+          'index.html': INDEX,
+          'assets/index-a1.js': 'export const a = 1;',
+          'assets/index-b2.css': 'body { margin: 0 }',
+          'sw.js': 'self.skipWaiting();',
+          ...Object.fromEntries(PICTURE_FILES.map((file) => [`assets/${file}`, ''])),
+          ...files,
+        };
+        for (const [path, content] of Object.entries(build)) {
+          await mkdir(dirname(join(dist, path)), {recursive: true});
+          await writeFile(join(dist, path), content);
+        }
+        expect(await missed(dist)).toEqual(misses);
+      } finally {
+        await rm(dist, {recursive: true, force: true});
+      }
+    });
+  }
+});
