@@ -1,9 +1,9 @@
-import {readFileSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
+import {CHITS} from '../fixtures.ts';
+import {box, drawChit, openApp, pickChit} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 /** The longest chit, 83 characters. */
 const LONGEST = 122;
 /** The smallest touch target, each way, in CSS px. */

@@ -1,8 +1,7 @@
-import {readFileSync} from 'node:fs';
 import {expect, test} from '@playwright/test';
+import {CHITS} from '../fixtures.ts';
 import {box, drawChit, imagesLoaded, nextChit, openApp, pickChit, style} from './app.ts';
 
-const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
 const LONGEST = 122;
 const TITLE_LARGE = {size: '22px', lineHeight: '28px', weight: '400'};
 

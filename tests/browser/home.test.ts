@@ -1,5 +1,6 @@
 import {expect, test} from '@playwright/test';
-import {PICTURES, box, openApp, style} from './app.ts';
+import {PICTURE_FILES} from '../fixtures.ts';
+import {box, openApp, style} from './app.ts';
 
 const WINDOWS = [
   {name: 'phone portrait', width: 412, height: 915, row: false},
@@ -118,11 +119,11 @@ test('all seven pictures are asked for on the home screen, in order, before any 
   const asked: string[] = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
-    if (PICTURES.includes(name) && !asked.includes(name)) asked.push(name);
+    if (PICTURE_FILES.includes(name) && !asked.includes(name)) asked.push(name);
   });
   await openApp(page);
-  await expect.poll(() => asked.length).toBe(PICTURES.length);
-  expect(asked).toEqual(PICTURES);
+  await expect.poll(() => asked.length).toBe(PICTURE_FILES.length);
+  expect(asked).toEqual(PICTURE_FILES);
 });
 
 test('the theme is the light tonal-spot scheme of Cyan 500', async ({page}) => {

@@ -1,8 +1,6 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
-import {PICTURES, drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
-
-const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
+import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
 
 /** The home screen as a person sees it: its markup and where things are. */
 async function homeSnapshot(page: Page) {
@@ -101,7 +99,7 @@ test('with the network gone after the home screen, the chit page still shows all
           names.every((name) =>
             performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)),
           ),
-        PICTURES,
+        PICTURE_FILES,
       ),
     )
     .toBe(true);

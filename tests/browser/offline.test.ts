@@ -1,13 +1,12 @@
-import {readFileSync} from 'node:fs';
 import {readFile} from 'node:fs/promises';
 import {expect, test, type Page} from '@playwright/test';
 import sharp from 'sharp';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {startSite, staticFiles} from '../site_server.ts';
-import {PICTURES, drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
+import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
 
 interface WebAppManifest {
@@ -66,7 +65,7 @@ test('the service worker keeps all seven pictures and the app shell', async ({pa
     return urls.map((url) => new URL(url).pathname);
   });
 
-  for (const picture of PICTURES) expect(kept).toContain(`/assets/${picture}`);
+  for (const picture of PICTURE_FILES) expect(kept).toContain(`/assets/${picture}`);
   expect(kept).toContain('/index.html');
   const scripts = await page
     .locator('script[type=module]')

@@ -1,11 +1,10 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Locator, type Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
-import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
+import {CHITS, VERSION} from '../fixtures.ts';
+import {box, drawChit, openApp, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const TITLE = 'Ravo Ruvav';
 const PICTURE = 'ravo-ruvav-chit.png';
 const LONGEST = 122;
