@@ -1,16 +1,10 @@
 import {expect, test} from '@playwright/test';
 import {CHITS} from '../fixtures.ts';
 import {box, drawChit, imagesLoaded, nextChit, openApp, pickChit, style} from './app.ts';
+import {WINDOWS} from './windows.ts';
 
 const LONGEST = 122;
 const TITLE_LARGE = {size: '22px', lineHeight: '28px', weight: '400'};
-
-const WINDOWS = [
-  {name: 'phone portrait', width: 412, height: 915},
-  {name: 'phone landscape', width: 915, height: 412},
-  {name: 'square', width: 700, height: 700},
-  {name: 'tablet landscape', width: 1280, height: 800},
-];
 
 for (const window of WINDOWS) {
   test(`chit page in a ${window.name} window`, async ({page}) => {

@@ -15,6 +15,7 @@ import {
   serveManifest,
   type ManifestAnswer,
 } from './update_manifest.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
 
 const OLDER = '0.9.0';
 const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;
@@ -275,10 +276,7 @@ test('the check runs once per launch: not on return from a chit page, not on res
   await serveManifest(page, {body: manifest({app_version: VERSION})});
   await openApp(page);
   await answerJudged(page, seen);
-  for (const size of [
-    {width: 915, height: 412},
-    {width: 412, height: 915},
-  ]) {
+  for (const size of [PHONE_LANDSCAPE, PHONE_PORTRAIT]) {
     await pickChit(page);
     await page.setViewportSize(size);
     await page.goBack();
