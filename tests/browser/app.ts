@@ -1,6 +1,5 @@
 import {expect, type Locator, type Page} from '@playwright/test';
-
-export const CHIT_COUNT = 179;
+import {CHITS} from '../fixtures.ts';
 
 export interface Box {
   x: number;
@@ -19,7 +18,7 @@ export async function drawChit(page: Page, chit: number): Promise<void> {
       Object.assign(globalThis, {nextChit: chit});
       Math.random = () => ((globalThis as unknown as {nextChit: number}).nextChit + 0.5) / count;
     },
-    {chit, count: CHIT_COUNT},
+    {chit, count: CHITS.length},
   );
 }
 

@@ -115,9 +115,17 @@ test('all seven pictures are asked for on the home screen, in order, before any 
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
     if (PICTURE_FILES.includes(name) && !asked.includes(name)) asked.push(name);
   });
-  await openApp(page);
+  const {home} = await openApp(page);
   await expect.poll(() => asked.length).toBe(PICTURE_FILES.length);
   expect(asked).toEqual(PICTURE_FILES);
+  // The order is the app's own list; that the screen's own pictures lead it
+  // is what the first frame needs.
+  const shown = await home
+    .locator('img')
+    .evaluateAll((images) =>
+      images.map((i) => new URL((i as HTMLImageElement).src).pathname.split('/').pop()),
+    );
+  expect(asked.slice(0, shown.length)).toEqual(shown);
 });
 
 test('the theme is the light tonal-spot scheme of Cyan 500', async ({page}) => {
