@@ -5,7 +5,8 @@ const config: CapacitorConfig = {
   appId: 'org.ravoruvav.app',
   appName: 'Ravo Ruvav',
   // The build to copy into the Android project; the browser tests sync their
-  // own build (dist-test/) to check what the sync carries.
+  // own build (dist-test/) into a copy of the project to check what the sync
+  // carries.
   webDir: process.env.CAPACITOR_WEB_DIR || 'dist',
   // The home screen's safe area colour behind the WebView until the page paints, so
   // the launch goes from the splash to the home screen with no white or black

@@ -1,5 +1,6 @@
 import {defineConfig, devices} from '@playwright/test';
 import {chromiumPath} from './tests/browser/chromium.ts';
+import {PHONE_PORTRAIT} from './tests/browser/windows.ts';
 
 /** The tests' own server; TEST_PORT moves it, so that several checkouts can test at once. */
 const PORT = Number(process.env.TEST_PORT || 4174);
@@ -18,7 +19,7 @@ export default defineConfig({
   use: {
     ...devices['Desktop Chrome'],
     baseURL: `http://127.0.0.1:${PORT}`,
-    viewport: {width: 412, height: 915},
+    viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
     locale: 'en-US',
     launchOptions: {
       executablePath: chromiumPath(),

@@ -87,8 +87,13 @@ describe('the seven pictures', () => {
     const size = sizes.get(file);
     expect(size, `${file} is missing from the table`).toBeDefined();
     expect({width: meta.width, height: meta.height}).toEqual(size);
-    const {info} = await sharp(at(file)).raw().toBuffer({resolveWithObject: true});
-    expect(info.width * info.height).toBeGreaterThan(0);
+  });
+
+  // The size comes from the header alone; this reads every pixel, so a cut-off
+  // file fails, and an export of an empty canvas has nothing that varies.
+  it.each(pictures)('$file decodes in full to a picture, not a flat fill', async ({file}) => {
+    const {channels} = await sharp(at(file)).stats();
+    expect(Math.max(...channels.map((c) => c.stdev))).toBeGreaterThan(10);
   });
 
   it.each(pictures.filter((p) => !p.transparent))(

@@ -1,9 +1,10 @@
-import {readFileSync} from 'node:fs';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
+import {CHITS} from '../fixtures.ts';
+import {box, drawChit, openApp, pickChit} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
 /** The longest chit, 83 characters. */
 const LONGEST = 122;
 /** The smallest touch target, each way, in CSS px. */
@@ -211,8 +212,8 @@ test.describe('by touch', () => {
 });
 
 for (const [orientation, viewport, fits] of [
-  ['portrait', {width: 412, height: 915}, true],
-  ['landscape', {width: 915, height: 412}, false],
+  ['portrait', PHONE_PORTRAIT, true],
+  ['landscape', PHONE_LANDSCAPE, false],
 ] as const) {
   test(`with text at 200 % in ${orientation} the chit card grows, the longest chit is not cut and a cut edge fades`, async ({
     page,

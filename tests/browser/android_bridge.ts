@@ -63,7 +63,10 @@ export interface NativeOptions {
   answers: Record<string, unknown>;
   /** Rejections by "Plugin.method", with the message the plugin's `call.reject` gives. */
   rejections?: Record<string, string>;
-  /** Calls whose answer waits until `release` is called with their name. */
+  /**
+   * Calls whose answer waits until `release` is called with their name; a
+   * release before the call lets it through when it comes.
+   */
   held?: string[];
 }
 
@@ -91,6 +94,7 @@ export async function asAndroidApp(page: Page, options: NativeOptions): Promise<
 /** Runs in the page before anything else, as the Java side's globals do. */
 function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
   const side: NativeSide = {calls: [], backHandler: true, left: false};
+  const holding = new Set(held);
   const waiting = new Map<string, () => void>();
   const entryIndex = () =>
     (window as unknown as {navigation: {currentEntry: {index: number}}}).navigation.currentEntry
@@ -132,7 +136,7 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
             }),
           }),
         );
-      if (held.includes(key)) waiting.set(key, reply);
+      if (holding.has(key)) waiting.set(key, reply);
       else reply();
     },
   };
@@ -155,7 +159,9 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
       }
     },
     release(key: string) {
+      holding.delete(key);
       waiting.get(key)?.();
+      waiting.delete(key);
     },
   });
 }

@@ -1,9 +1,14 @@
-import {execFileSync} from 'node:child_process';
+import {execFile, execFileSync} from 'node:child_process';
 import {existsSync, readFileSync, readdirSync} from 'node:fs';
+import {copyFile, cp, mkdtemp, rm, symlink} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test} from '@playwright/test';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
+import {SMALL_PHONE, WINDOWS} from './windows.ts';
 
 const BACKGROUND_COLOR = COLOURS.homeInside;
 const THEME_COLOR = COLOURS.homeOutside;
@@ -66,25 +71,55 @@ function themeItems(name: string): Record<string, string> {
   );
 }
 
-test('the sync carries the colour, the WebView minimums and the error page into android/', () => {
-  execFileSync('npx', ['cap', 'sync', 'android'], {
-    stdio: 'ignore',
+/** What git sees of the Android project in the checkout, ignored files too. */
+const androidStatus = () =>
+  execFileSync('git', ['status', '--porcelain', '--ignored', '--', 'android'], {encoding: 'utf8'});
+
+/**
+ * Runs `npx cap sync android` with the test build as webDir, in a copy of
+ * the project, so that the checkout's android/ keeps what the last real
+ * build put there; returns the copy's Android assets folder.
+ */
+async function syncIntoCopy(project: string): Promise<string> {
+  await cp('android', join(project, 'android'), {recursive: true});
+  for (const file of ['capacitor.config.ts', 'package.json']) {
+    await copyFile(file, join(project, file));
+  }
+  for (const dir of ['node_modules', BUILD]) {
+    await symlink(join(process.cwd(), dir), join(project, dir), 'dir');
+  }
+  await promisify(execFile)('npx', ['cap', 'sync', 'android'], {
+    cwd: project,
     env: {...process.env, CAPACITOR_WEB_DIR: BUILD},
   });
+  return join(project, ASSETS);
+}
 
-  const generated = JSON.parse(readFileSync(`${ASSETS}/capacitor.config.json`, 'utf8')) as unknown;
-  expect(generated).toMatchObject({
-    backgroundColor: BACKGROUND_COLOR,
-    server: {errorPath: ERROR_PAGE},
-    android: {
-      minWebViewVersion: config.android?.minWebViewVersion,
-      minHuaweiWebViewVersion: config.android?.minHuaweiWebViewVersion,
-    },
-  });
-  // Capacitor serves the page from webDir's copy, at https://localhost/<errorPath>.
-  expect(readFileSync(`${ASSETS}/public/${ERROR_PAGE}`, 'utf8')).toBe(
-    readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8'),
-  );
+test('the sync carries the colour, the WebView minimums and the error page into android/', async () => {
+  const before = androidStatus();
+  const project = await mkdtemp(join(tmpdir(), 'ravo-ruvav-android-'));
+  try {
+    const assets = await syncIntoCopy(project);
+
+    const generated = JSON.parse(
+      readFileSync(`${assets}/capacitor.config.json`, 'utf8'),
+    ) as unknown;
+    expect(generated).toMatchObject({
+      backgroundColor: BACKGROUND_COLOR,
+      server: {errorPath: ERROR_PAGE},
+      android: {
+        minWebViewVersion: config.android?.minWebViewVersion,
+        minHuaweiWebViewVersion: config.android?.minHuaweiWebViewVersion,
+      },
+    });
+    // Capacitor serves the page from webDir's copy, at https://localhost/<errorPath>.
+    expect(readFileSync(`${assets}/public/${ERROR_PAGE}`, 'utf8')).toBe(
+      readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8'),
+    );
+  } finally {
+    await rm(project, {recursive: true, force: true});
+  }
+  expect(androidStatus(), "the checkout's android/ untouched").toBe(before);
 });
 
 test('the window behind the WebView and the splash on Android 12+ have the home screen colour', () => {
@@ -147,13 +182,7 @@ test.describe('the page for a phone that cannot run the app', () => {
     );
   });
 
-  for (const viewport of [
-    {width: 320, height: 568},
-    {width: 412, height: 915},
-    {width: 915, height: 412},
-    {width: 600, height: 600},
-    {width: 1280, height: 800},
-  ]) {
+  for (const viewport of [SMALL_PHONE, ...WINDOWS]) {
     test(`fits a ${viewport.width} x ${viewport.height} window with no sideways scrolling`, async ({
       page,
     }) => {

@@ -1,19 +1,5 @@
 import {expect, type Locator, type Page} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
-
-export const CHIT_COUNT = 179;
-const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
-
-/** The seven pictures, in the order the home screen asks for them. */
-export const PICTURES = [
-  'swami.jpg',
-  'house.png',
-  'left_top.png',
-  'right_top.png',
-  'left_bottom.png',
-  'right_bottom.png',
-  'shilloute.png',
-];
+import {CHITS} from '../fixtures.ts';
 
 export interface Box {
   x: number;
@@ -32,29 +18,13 @@ export async function drawChit(page: Page, chit: number): Promise<void> {
       Object.assign(globalThis, {nextChit: chit});
       Math.random = () => ((globalThis as unknown as {nextChit: number}).nextChit + 0.5) / count;
     },
-    {chit, count: CHIT_COUNT},
+    {chit, count: CHITS.length},
   );
 }
 
 /** Changes the chit that the next draws land on (see `drawChit`). */
 export async function nextChit(page: Page, chit: number): Promise<void> {
   await page.evaluate((chit) => Object.assign(globalThis, {nextChit: chit}), chit);
-}
-
-/**
- * Answers the update check: 404 for null, else a manifest naming
- * `appVersion` (another version than this build's opens the dialog).
- */
-export async function answerUpdateCheck(page: Page, appVersion: string | null): Promise<void> {
-  await page.route(MANIFEST, (route) =>
-    appVersion === null
-      ? route.fulfill({status: 404, headers: {'Access-Control-Allow-Origin': '*'}})
-      : route.fulfill({
-          contentType: 'application/json',
-          headers: {'Access-Control-Allow-Origin': '*'},
-          body: JSON.stringify({app_version: appVersion}),
-        }),
-  );
 }
 
 /** Opens the app and waits until the home screen and its pictures are there. */

@@ -1,17 +1,10 @@
-import {readFileSync} from 'node:fs';
 import {expect, test} from '@playwright/test';
+import {CHITS} from '../fixtures.ts';
 import {box, drawChit, imagesLoaded, nextChit, openApp, pickChit, style} from './app.ts';
+import {WINDOWS} from './windows.ts';
 
-const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
 const LONGEST = 122;
 const TITLE_LARGE = {size: '22px', lineHeight: '28px', weight: '400'};
-
-const WINDOWS = [
-  {name: 'phone portrait', width: 412, height: 915},
-  {name: 'phone landscape', width: 915, height: 412},
-  {name: 'square', width: 700, height: 700},
-  {name: 'tablet landscape', width: 1280, height: 800},
-];
 
 for (const window of WINDOWS) {
   test(`chit page in a ${window.name} window`, async ({page}) => {

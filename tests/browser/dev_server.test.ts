@@ -1,13 +1,13 @@
-import {readFileSync} from 'node:fs';
 import {expect, test} from '@playwright/test';
 import {createServer, type ViteDevServer} from 'vite';
+import {VERSION} from '../fixtures.ts';
+import {manifest, serveManifest} from './update_manifest.ts';
 
 /**
  * `npm run dev` as a contributor meets it: Vite's development server. It
  * has no service worker to give (sw.js would come back as the app's page),
  * so the app must not ask for one, and nothing may be logged as an error.
  */
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 let server: ViteDevServer;
 /** Every path the development server was asked for. */
 const asked: string[] = [];
@@ -43,13 +43,7 @@ test('the development server opens the app with no error and no service worker',
   // Whatever download site this build names, it answers "no update", so
   // that a failed update check (logged by design) cannot hide or stand in
   // for an error of the page's own.
-  await page.route(/\/version\.json$/, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: {'Access-Control-Allow-Origin': '*'},
-      body: JSON.stringify({app_version: VERSION}),
-    }),
-  );
+  await serveManifest(page, {body: manifest({app_version: VERSION})}, /\/version\.json$/);
 
   await page.goto(server.resolvedUrls?.local[0] ?? '');
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();

@@ -1,5 +1,12 @@
 import {expect, test, type Locator, type Page} from '@playwright/test';
 import {box, imagesLoaded, openApp, style} from './app.ts';
+import {
+  PHONE_LANDSCAPE,
+  PHONE_PORTRAIT,
+  TABLET_LANDSCAPE,
+  WINDOWS,
+  type TestWindow,
+} from './windows.ts';
 
 /** The app's own code: held back, the page shows its first frame alone. */
 const APP_CODE = /\/assets\/main-[\w-]+\.js$/;
@@ -18,28 +25,21 @@ interface Insets {
  */
 type InsetSource = 'env' | 'capacitor';
 
-const CASES: {name: string; width: number; height: number; insets?: [InsetSource, Insets]}[] = [
-  {name: 'phone portrait', width: 412, height: 915},
-  {name: 'phone landscape', width: 915, height: 412},
-  {name: 'square', width: 600, height: 600},
-  {name: 'tablet landscape', width: 1280, height: 800},
-  {name: 'tablet portrait', width: 800, height: 1280},
+const CASES: (TestWindow & {insets?: [InsetSource, Insets]})[] = [
+  ...WINDOWS,
   {
+    ...PHONE_PORTRAIT,
     name: 'phone portrait with status and gesture bars',
-    width: 412,
-    height: 915,
     insets: ['env', {top: 24, right: 0, bottom: 48, left: 0}],
   },
   {
+    ...PHONE_LANDSCAPE,
     name: 'phone landscape with a cut-out, from Capacitor',
-    width: 915,
-    height: 412,
     insets: ['capacitor', {top: 0, right: 16, bottom: 24, left: 32}],
   },
   {
+    ...TABLET_LANDSCAPE,
     name: 'tablet landscape with bars',
-    width: 1280,
-    height: 800,
     insets: ['env', {top: 32, right: 0, bottom: 40, left: 0}],
   },
 ];

@@ -1,15 +1,10 @@
 import {expect, test} from '@playwright/test';
-import {PICTURES, box, openApp, style} from './app.ts';
+import {PICTURE_FILES} from '../fixtures.ts';
+import {box, openApp, style} from './app.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT, WINDOWS} from './windows.ts';
 
-const WINDOWS = [
-  {name: 'phone portrait', width: 412, height: 915, row: false},
-  {name: 'phone landscape', width: 915, height: 412, row: true},
-  {name: 'square', width: 600, height: 600, row: false},
-  {name: 'tablet landscape', width: 1280, height: 800, row: true},
-  {name: 'tablet portrait', width: 800, height: 1280, row: false},
-];
-
-for (const window of WINDOWS) {
+// The panels stand side by side only in a window wider than tall.
+for (const window of WINDOWS.map((w) => ({...w, row: w.width > w.height}))) {
   test(`home screen in a ${window.name} window`, async ({page}) => {
     await page.setViewportSize(window);
     const {home, pick} = await openApp(page);
@@ -92,11 +87,11 @@ test('turning the window swaps row and column and rescales the button label', as
     pick.evaluate((b) =>
       parseFloat(getComputedStyle(b.shadowRoot?.querySelector('.label') ?? b).fontSize),
     );
-  expect(await labelSize()).toBeCloseTo(0.03 * (915 / 2), 1);
-  await page.setViewportSize({width: 915, height: 412});
+  expect(await labelSize()).toBeCloseTo(0.03 * (PHONE_PORTRAIT.height / 2), 1);
+  await page.setViewportSize(PHONE_LANDSCAPE);
   await expect(home.locator('.panels')).toHaveCSS('flex-direction', 'row');
-  expect(await labelSize()).toBeCloseTo(0.03 * 412, 1);
-  await page.setViewportSize({width: 412, height: 915});
+  expect(await labelSize()).toBeCloseTo(0.03 * PHONE_LANDSCAPE.height, 1);
+  await page.setViewportSize(PHONE_PORTRAIT);
   await expect(home.locator('.panels')).toHaveCSS('flex-direction', 'column');
 });
 
@@ -118,11 +113,19 @@ test('all seven pictures are asked for on the home screen, in order, before any 
   const asked: string[] = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
-    if (PICTURES.includes(name) && !asked.includes(name)) asked.push(name);
+    if (PICTURE_FILES.includes(name) && !asked.includes(name)) asked.push(name);
   });
-  await openApp(page);
-  await expect.poll(() => asked.length).toBe(PICTURES.length);
-  expect(asked).toEqual(PICTURES);
+  const {home} = await openApp(page);
+  await expect.poll(() => asked.length).toBe(PICTURE_FILES.length);
+  expect(asked).toEqual(PICTURE_FILES);
+  // The order is the app's own list; that the screen's own pictures lead it
+  // is what the first frame needs.
+  const shown = await home
+    .locator('img')
+    .evaluateAll((images) =>
+      images.map((i) => new URL((i as HTMLImageElement).src).pathname.split('/').pop()),
+    );
+  expect(asked.slice(0, shown.length)).toEqual(shown);
 });
 
 test('the theme is the light tonal-spot scheme of Cyan 500', async ({page}) => {

@@ -1,8 +1,7 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
-import {PICTURES, drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
-
-const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
+import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
 
 /** The home screen as a person sees it: its markup and where things are. */
 async function homeSnapshot(page: Page) {
@@ -80,12 +79,12 @@ test('turning the window keeps the same chit and rearranges the page', async ({p
   const {chitPage, chit} = await pickChit(page);
   const panels = chitPage.locator('.panels');
   await expect(panels).toHaveCSS('flex-direction', 'column');
-  await page.setViewportSize({width: 915, height: 412});
+  await page.setViewportSize(PHONE_LANDSCAPE);
   await expect(panels).toHaveCSS('flex-direction', 'row');
   await expect(chit).toHaveText(CHITS[7]);
   const corner = await chitPage.locator('.corner').first().boundingBox();
-  expect(corner?.width).toBeCloseTo(0.25 * 915, 0);
-  await page.setViewportSize({width: 412, height: 915});
+  expect(corner?.width).toBeCloseTo(0.25 * PHONE_LANDSCAPE.width, 0);
+  await page.setViewportSize(PHONE_PORTRAIT);
   await expect(panels).toHaveCSS('flex-direction', 'column');
   await expect(chit).toHaveText(CHITS[7]);
 });
@@ -101,7 +100,7 @@ test('with the network gone after the home screen, the chit page still shows all
           names.every((name) =>
             performance.getEntriesByType('resource').some((e) => e.name.endsWith(`/${name}`)),
           ),
-        PICTURES,
+        PICTURE_FILES,
       ),
     )
     .toBe(true);

@@ -1,14 +1,11 @@
-import {readFileSync} from 'node:fs';
 import {readFile} from 'node:fs/promises';
 import {expect, test, type Page} from '@playwright/test';
 import sharp from 'sharp';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {startSite, staticFiles} from '../site_server.ts';
-import {PICTURES, drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
+import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
-
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
-const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
+import {MANIFEST, answerUpdateCheck, manifest as manifestBody} from './update_manifest.ts';
 
 interface WebAppManifest {
   name?: string;
@@ -66,7 +63,7 @@ test('the service worker keeps all seven pictures and the app shell', async ({pa
     return urls.map((url) => new URL(url).pathname);
   });
 
-  for (const picture of PICTURES) expect(kept).toContain(`/assets/${picture}`);
+  for (const picture of PICTURE_FILES) expect(kept).toContain(`/assets/${picture}`);
   expect(kept).toContain('/index.html');
   const scripts = await page
     .locator('script[type=module]')
@@ -75,13 +72,7 @@ test('the service worker keeps all seven pictures and the app shell', async ({pa
 });
 
 test('the update check goes past the service worker and is never kept', async ({page}) => {
-  await page.route(MANIFEST, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: {'Access-Control-Allow-Origin': '*'},
-      body: JSON.stringify({app_version: '9.9.9'}),
-    }),
-  );
+  await answerUpdateCheck(page, '9.9.9');
   await openApp(page);
   await underServiceWorker(page);
 
@@ -219,11 +210,11 @@ test("under the worker, the download site's own files are never answered with th
   // The web build served from the download site itself, beside the release.
   const site = await startSite();
   const app = staticFiles(() => 'dist-test');
-  const manifest = JSON.stringify({app_version: '9.9.9'});
+  const body = manifestBody({app_version: '9.9.9'});
   const apk = Buffer.from('PK\u0003\u0004 the package');
   site.handler = (request, response) => {
     if (request.url === '/version.json') {
-      return void response.writeHead(200, {'Content-Type': 'application/json'}).end(manifest);
+      return void response.writeHead(200, {'Content-Type': 'application/json'}).end(body);
     }
     if (request.url === '/ravo-ruvav.apk') {
       const type = 'application/vnd.android.package-archive';
@@ -238,7 +229,7 @@ test("under the worker, the download site's own files are never answered with th
 
     const json = await page.goto(`${address}/version.json`);
     expect(json?.fromServiceWorker()).toBe(false);
-    expect(await json?.text()).toBe(manifest);
+    expect(await json?.text()).toBe(body);
     await expect(page.locator('my-app')).toHaveCount(0);
 
     const download = page.waitForEvent('download');

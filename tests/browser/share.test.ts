@@ -1,15 +1,17 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Locator, type Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
-import {answerUpdateCheck, box, drawChit, openApp, pickChit} from './app.ts';
+import {CHITS, VERSION} from '../fixtures.ts';
+import {box, drawChit, openApp, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
+import {WINDOWS} from './windows.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const TITLE = 'Ravo Ruvav';
 const PICTURE = 'ravo-ruvav-chit.png';
 const LONGEST = 122;
 const SHORTEST = 13;
+/** How long a status message such as "Chit copied" stays. */
+const STATUS_SHOWN_MS = 4000;
 
 /** What one call of the stand-in share sheet was given. */
 interface Shared {
@@ -132,7 +134,7 @@ async function openChit(page: Page, index: number) {
 }
 
 /** Waits for a frame and a task after it: a press's work has run by then. */
-async function settle(page: Page): Promise<void> {
+async function pressHandled(page: Page): Promise<void> {
   await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 }
 
@@ -184,13 +186,6 @@ function expectChitCard(card: CardPicture): void {
   expect(signature.bottom - signature.top).toBeLessThan(40);
   expect((signature.left + signature.right) / 2).toBeCloseTo(540, -1);
 }
-
-const WINDOWS = [
-  {name: 'phone portrait', width: 412, height: 915},
-  {name: 'phone landscape', width: 915, height: 412},
-  {name: 'square', width: 600, height: 600},
-  {name: 'tablet', width: 1280, height: 800},
-];
 
 /** Where everything of the chit page stands (the Share button aside). */
 async function pageGeometry(chitPage: Locator) {
@@ -260,7 +255,7 @@ for (const index of [53, 81, 75]) {
       {name: PICTURE, type: 'image/png'},
     ]);
     expectChitCard(await picture(shared));
-    await settle(page);
+    await pressHandled(page);
     expect(await sharedSoFar(page)).toHaveLength(1);
     expect(logged).toEqual([]);
   });
@@ -334,7 +329,7 @@ for (const {card, encode, logs} of [
     const shared = await pressShare(page, share);
 
     expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
-    await settle(page);
+    await pressHandled(page);
     expect(logged).toEqual(logs ? ['No encoder'] : []);
   });
 }
@@ -343,6 +338,8 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   page,
 }) => {
   await noShareSheet(page);
+  // The message's own timer, run on a clock the test moves on.
+  await page.clock.install();
   const logged = logOf(page);
   const {chitPage, share} = await openChit(page, 18);
 
@@ -358,7 +355,8 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   expect(message.x + message.width / 2).toBeCloseTo(window.width / 2, 0);
   expect(await focusedLabel(page), 'focus stays on Share').toBe('Share');
 
-  await expect(status).toHaveCount(0, {timeout: 10_000});
+  await page.clock.fastForward(STATUS_SHOWN_MS);
+  await expect(status).toHaveCount(0);
   expect(logged).toEqual([]);
 });
 
@@ -376,7 +374,7 @@ for (const [outcome, logs] of [
     await pressShare(page, share);
     // A second press is taken only once the first share has ended.
     await pressShare(page, share);
-    await settle(page);
+    await pressHandled(page);
 
     if (logs) expect(logged.some((line) => line.includes('Permission denied'))).toBe(true);
     else expect(logged).toEqual([]);
@@ -394,7 +392,7 @@ test('a second press while the share sheet is open opens no second one', async (
 
   await pressShare(page, share);
   await share.click();
-  await settle(page);
+  await pressHandled(page);
 
   expect(await sharedSoFar(page)).toHaveLength(1);
   expect(logged).toEqual([]);
@@ -513,7 +511,7 @@ test('on Android a dismissed share sheet shows and logs nothing', async ({page})
   // A second press is taken only once the first share has ended.
   await share.click();
   await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(2);
-  await settle(page);
+  await pressHandled(page);
 
   expect(logged).toEqual([]);
   await expect(chitPage.getByRole('status')).toHaveCount(0);

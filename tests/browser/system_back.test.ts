@@ -1,30 +1,10 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
-const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const NEWER = '9.9.9';
-
-/**
- * Opens the app as inside the Android app; the download site names
- * `offered`, so the update dialog opens unless that is the installed version.
- */
-async function openAndroidApp(page: Page, offered = VERSION, held: string[] = []) {
-  const manifest = {app_version: offered};
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held});
-  // The app asks through the WebView's own fetch, as in a browser.
-  await page.route(MANIFEST, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: {'Access-Control-Allow-Origin': '*'},
-      body: JSON.stringify(manifest),
-    }),
-  );
-  return openApp(page);
-}
 
 /** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
 function handlerStates(page: Page): Promise<unknown[]> {
@@ -33,6 +13,28 @@ function handlerStates(page: Page): Promise<unknown[]> {
       .filter((c) => c.plugin === 'App' && c.method === 'toggleBackButtonHandler')
       .map((c) => c.options.enabled),
   );
+}
+
+/**
+ * Opens the app as inside the Android app; the download site names
+ * `offered`, so the update dialog opens unless that is the installed version.
+ *
+ * Returns once the back handling has started, which the app loads on its own
+ * after the first frame: until then a page or a dialog could open unseen by
+ * it. The installed version waits for that too, so that the update dialog
+ * cannot come first; `holdInstalledVersion` keeps it waiting for the test's
+ * own `release('App.getInfo')`.
+ */
+async function openAndroidApp(page: Page, offered = VERSION, holdInstalledVersion = false) {
+  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
+  // The app asks through the WebView's own fetch, as in a browser.
+  await answerUpdateCheck(page, offered);
+  const opened = await openApp(page);
+  await expect
+    .poll(() => handlerStates(page), {message: 'the back handling told Android "off"'})
+    .toEqual([false]);
+  if (!holdInstalledVersion) await page.evaluate(() => window.release('App.getInfo'));
+  return opened;
 }
 
 const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
@@ -129,7 +131,7 @@ test('Android: a dialog over a chit page keeps the handler on until the home scr
   page,
 }) => {
   // The check waits for the installed version, so the dialog comes later.
-  await openAndroidApp(page, NEWER, ['App.getInfo']);
+  await openAndroidApp(page, NEWER, true);
   const {chit} = await pickChit(page);
   await page.evaluate(() => window.release('App.getInfo'));
   await expect(updateDialog(page)).toBeVisible();
@@ -151,13 +153,7 @@ test('in the web build neither the back handling nor Capacitor is ever loaded', 
   const errors: Error[] = [];
   page.on('request', (request) => requests.push(new URL(request.url()).pathname));
   page.on('pageerror', (error) => errors.push(error));
-  await page.route(MANIFEST, (route) =>
-    route.fulfill({
-      contentType: 'application/json',
-      headers: {'Access-Control-Allow-Origin': '*'},
-      body: JSON.stringify({app_version: NEWER}),
-    }),
-  );
+  await answerUpdateCheck(page, NEWER);
   // A share sheet that takes the chit, as a phone's browser has one.
   await page.addInitScript(
     () => (navigator.share = async () => void Object.assign(window, {shared: true})),

@@ -1,24 +1,24 @@
-import {execFileSync} from 'node:child_process';
-import {readFileSync} from 'node:fs';
-import {expect, test, type Page, type Route} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {existsSync} from 'node:fs';
+import {copyFile, mkdtemp, readFile, rm} from 'node:fs/promises';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {expect, test, type Page} from '@playwright/test';
+import {writeVersionManifest} from '../../scripts/release_manifest.ts';
+import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
+import {
+  MANIFEST,
+  PACKAGE,
+  holdManifest,
+  manifest,
+  serveManifest,
+  type ManifestAnswer,
+} from './update_manifest.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
 
-/** The test build's download site, whatever the shell says; tests answer it by interception. */
-const HOST = DEFAULT_UPDATE_HOST;
-const MANIFEST = `https://${HOST}/version.json`;
-const PACKAGE = `https://${HOST}/ravo-ruvav.apk`;
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
-const JSON_UTF8 = 'application/json; charset=utf-8';
 const OLDER = '0.9.0';
 const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;
-
-interface Answer {
-  status?: number;
-  contentType?: string;
-  body: string | Buffer;
-}
 
 /** What the page did: its requests, its unhandled errors, its CSP reports. */
 interface Watch {
@@ -39,27 +39,24 @@ function watch(page: Page): Watch {
 
 const manifestRequests = (seen: Watch) => seen.requests.filter((url) => url === MANIFEST).length;
 
-function fulfill(route: Route, {status = 200, contentType = JSON_UTF8, body}: Answer) {
-  // The page's origin differs from the download site's.
-  const headers = {'Access-Control-Allow-Origin': '*', 'Content-Type': contentType};
-  return route.fulfill({status, headers, body});
-}
-
-/** Answers every manifest request with `answer`. */
-async function serveManifest(page: Page, answer: Answer): Promise<void> {
-  await page.route(MANIFEST, (route) => fulfill(route, answer));
-}
-
-/** Keeps the manifest request waiting until `answer` is called. */
-async function holdManifest(page: Page) {
-  let held!: (route: Route) => void;
-  const request = new Promise<Route>((resolve) => (held = resolve));
-  await page.route(MANIFEST, (route) => held(route));
-  return {answer: async (answer: Answer) => fulfill(await request, answer)};
+/**
+ * The manifest release:manifest writes for this checkout's version and notes,
+ * written in a copy of them so that the checkout's release/ is left alone.
+ */
+async function releaseManifest(): Promise<Buffer> {
+  const root = await mkdtemp(join(tmpdir(), 'ravo-ruvav-release-'));
+  try {
+    for (const file of ['package.json', 'RELEASE_NOTES.md']) {
+      if (existsSync(file)) await copyFile(file, join(root, file));
+    }
+    return await readFile(await writeVersionManifest(root));
+  } finally {
+    await rm(root, {recursive: true, force: true});
+  }
 }
 
 /** Waits until the app has read the manifest's answer and had its say. */
-async function settled(page: Page, seen: Watch): Promise<void> {
+async function answerJudged(page: Page, seen: Watch): Promise<void> {
   const rules = () => seen.requests.find((url) => /\/update_check-[\w-]+\.js$/.test(url)) ?? '';
   await expect.poll(rules, {message: 'the answer reached the rules'}).not.toBe('');
   // Once that module has run, the app has judged the answer; two frames let
@@ -71,7 +68,7 @@ async function settled(page: Page, seen: Watch): Promise<void> {
 }
 
 async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
-  await settled(page, seen);
+  await answerJudged(page, seen);
   await expect(page.locator('md-dialog')).toHaveCount(0);
   expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
 }
@@ -92,9 +89,7 @@ function updateDialog(page: Page) {
 
 test.use({serviceWorkers: 'block'});
 
-const manifest = (value: unknown) => JSON.stringify(value);
-
-const SHOWS: [name: string, answer: Answer, message: string][] = [
+const SHOWS: [name: string, answer: ManifestAnswer, message: string][] = [
   ['an older version, no note', {body: manifest({app_version: OLDER})}, available(OLDER)],
   [
     'a newer version, a null note',
@@ -129,7 +124,7 @@ for (const [name, answer, message] of SHOWS) {
   });
 }
 
-const QUIET: [name: string, answer: Answer, failure: RegExp | null][] = [
+const QUIET: [name: string, answer: ManifestAnswer, failure: RegExp | null][] = [
   ['the installed version', {body: manifest({app_version: VERSION, whats_new: 'x'})}, null],
   ['status 404', {status: 404, body: manifest({app_version: OLDER})}, null],
   ['status 500', {status: 500, contentType: 'text/html', body: '<h1>Error</h1>'}, null],
@@ -158,8 +153,7 @@ for (const [name, answer, failure] of QUIET) {
 }
 
 test('the manifest that release:manifest writes for this version shows nothing', async ({page}) => {
-  execFileSync('npm', ['run', '--silent', 'release:manifest'], {stdio: 'ignore'});
-  const body = readFileSync('release/version.json');
+  const body = await releaseManifest();
   expect(JSON.parse(body.toString('utf8'))).toMatchObject({app_version: VERSION});
   const seen = watch(page);
   await serveManifest(page, {body});
@@ -281,11 +275,8 @@ test('the check runs once per launch: not on return from a chit page, not on res
   const seen = watch(page);
   await serveManifest(page, {body: manifest({app_version: VERSION})});
   await openApp(page);
-  await settled(page, seen);
-  for (const size of [
-    {width: 915, height: 412},
-    {width: 412, height: 915},
-  ]) {
+  await answerJudged(page, seen);
+  for (const size of [PHONE_LANDSCAPE, PHONE_PORTRAIT]) {
     await pickChit(page);
     await page.setViewportSize(size);
     await page.goBack();

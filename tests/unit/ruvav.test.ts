@@ -1,11 +1,6 @@
-import {readFileSync} from 'node:fs';
 import {describe, expect, it} from 'vitest';
 import {Ruvav} from '../../app/ruvav.ts';
-
-/** The chits as published, one a line, kept apart from the code. */
-const published = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8')
-  .split('\n')
-  .filter((line) => line !== '');
+import {CHITS as published} from '../fixtures.ts';
 
 describe('the chit table', () => {
   it('holds every published chit, in order, character for character', () => {

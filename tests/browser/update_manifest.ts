@@ -1,0 +1,53 @@
+import type {Page, Route} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+
+/** The test build's download site, whatever the shell says; tests answer it by interception. */
+export const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
+export const PACKAGE = `https://${DEFAULT_UPDATE_HOST}/ravo-ruvav.apk`;
+export const JSON_UTF8 = 'application/json; charset=utf-8';
+
+export interface ManifestAnswer {
+  status?: number;
+  contentType?: string;
+  body: string | Buffer;
+}
+
+/** A manifest body: any JSON, so that tests can send what no release would. */
+export const manifest = (value: unknown) => JSON.stringify(value);
+
+function fulfil(route: Route, {status = 200, contentType = JSON_UTF8, body}: ManifestAnswer) {
+  // The page's origin differs from the download site's.
+  const headers = {'Access-Control-Allow-Origin': '*', 'Content-Type': contentType};
+  return route.fulfill({status, headers, body});
+}
+
+/**
+ * Answers every manifest request with `answer`; `address` widens the match
+ * for a build that names another download site.
+ */
+export async function serveManifest(
+  page: Page,
+  answer: ManifestAnswer,
+  address: string | RegExp = MANIFEST,
+): Promise<void> {
+  await page.route(address, (route) => fulfil(route, answer));
+}
+
+/**
+ * Answers the update check: 404 for null, else a manifest naming
+ * `appVersion` (another version than this build's opens the dialog).
+ */
+export async function answerUpdateCheck(page: Page, appVersion: string | null): Promise<void> {
+  await serveManifest(
+    page,
+    appVersion === null ? {status: 404, body: ''} : {body: manifest({app_version: appVersion})},
+  );
+}
+
+/** Keeps the manifest request waiting until `answer` is called. */
+export async function holdManifest(page: Page) {
+  let held!: (route: Route) => void;
+  const request = new Promise<Route>((resolve) => (held = resolve));
+  await page.route(MANIFEST, (route) => held(route));
+  return {answer: async (answer: ManifestAnswer) => fulfil(await request, answer)};
+}
