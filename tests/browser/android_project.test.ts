@@ -85,7 +85,8 @@ async function syncIntoCopy(project: string): Promise<string> {
   for (const file of ['capacitor.config.ts', 'package.json']) {
     await copyFile(file, join(project, file));
   }
-  for (const dir of ['node_modules', BUILD]) {
+  // The config reads the app's colours.
+  for (const dir of ['node_modules', BUILD, 'app']) {
     await symlink(join(process.cwd(), dir), join(project, dir), 'dir');
   }
   await promisify(execFile)('npx', ['cap', 'sync', 'android'], {
