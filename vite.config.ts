@@ -18,6 +18,8 @@ export default defineConfig(({mode}) => {
   const testing = mode === 'test';
   const updateHost = testing ? testUpdateHost() : readUpdateHost(process.env.UPDATE_HOST);
   return {
+    // Relative addresses: the one build runs at a host's root or in any folder below it.
+    base: './',
     plugins: [
       themeTokens(),
       webApp(),
