@@ -16,6 +16,7 @@ import {isTypeValid, parse as parseContentType} from 'content-type';
 import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
 import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
+import {answeredByCache, duration, keptTooLong} from './release_cache.ts';
 import {
   ReleaseError,
   projectVersion,
@@ -116,15 +117,15 @@ async function checkManifest(
     pass('version.json: status 200'),
     manifestType(contentType),
     allowedOrigin(response.headers.get('access-control-allow-origin')),
-    caching(response.headers.get('cache-control')),
+    caching(url, response.headers),
   ];
+  // A wrong body from a cache is the cache's old copy, not a wrong upload.
+  const wrongBody = staleOrWrong(answeredByCache(response.headers));
   const body = await readManifestBody(response).catch(() => undefined);
   if (body === undefined) {
     return [
       ...verdicts,
-      fail(
-        `version.json: larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up: ${REUPLOAD}.`,
-      ),
+      wrongBody(`larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up`),
     ];
   }
   let manifest;
@@ -132,22 +133,40 @@ async function checkManifest(
     manifest = readManifest(decodeBody(body, contentType));
   } catch (error) {
     const reason = (error as Error).message;
-    return [...verdicts, fail(`version.json: the apps cannot read it (${reason}): ${REUPLOAD}.`)];
+    return [...verdicts, wrongBody(`the apps cannot read it (${reason})`)];
   }
   verdicts.push(pass(`version.json: ${body.length} bytes of a JSON object the apps read`));
   verdicts.push(
     manifest.appVersion === version
       ? pass(`version.json: "app_version" is "${version}", as in package.json`)
-      : fail(
-          `version.json: "app_version" is ${JSON.stringify(manifest.appVersion)}, not package.json's "${version}": ${REUPLOAD}.`,
+      : wrongBody(
+          `"app_version" is ${JSON.stringify(manifest.appVersion)}, not package.json's "${version}"`,
         ),
   );
-  verdicts.push(noteVerdict(manifest.whatsNew, expectedNote));
+  verdicts.push(noteVerdict(manifest.whatsNew, expectedNote, wrongBody));
   return verdicts;
 }
 
+/**
+ * How a body that is not release/version.json fails: a fresh upload mends
+ * it, unless a cache answered (`cachedBy` names its header), whose copy
+ * must be purged instead.
+ */
+function staleOrWrong(cachedBy: string | undefined) {
+  return (problem: string): Verdict =>
+    cachedBy === undefined
+      ? fail(`version.json: ${problem}: ${REUPLOAD}.`)
+      : fail(
+          `version.json: ${problem}, from a cache (${cachedBy}) that keeps an old copy: purge version.json from the site's cache (the uploaded file is not at fault), and send it with "Cache-Control: no-cache".`,
+        );
+}
+
 /** The note must be RELEASE_NOTES.md's, as release:manifest writes it. */
-function noteVerdict(served: unknown, expected: string | null): Verdict {
+function noteVerdict(
+  served: unknown,
+  expected: string | null,
+  wrongBody: (problem: string) => Verdict,
+): Verdict {
   if (served === expected) {
     return pass(
       expected === null
@@ -157,7 +176,7 @@ function noteVerdict(served: unknown, expected: string | null): Verdict {
   }
   const site = served === null ? 'no "whats_new"' : `"whats_new" is ${excerpt(served)}`;
   const file = expected === null ? 'has no note' : `says ${excerpt(expected)}`;
-  return fail(`version.json: ${site}, but RELEASE_NOTES.md ${file}: ${REUPLOAD}.`);
+  return wrongBody(`${site}, but RELEASE_NOTES.md ${file}`);
 }
 
 /** application/json, read as UTF-8: with a charset the platform takes for UTF-8, or none. */
@@ -208,10 +227,20 @@ function allowedOrigin(value: string | null): Verdict {
   );
 }
 
-/** The apps ask past their own cache; caches on the way should pass a new release on at once. */
-function caching(value: string | null): Verdict {
+/**
+ * The apps ask past their own cache; caches on the way should pass a new
+ * release on at once, and must not keep the old one for long.
+ */
+function caching(url: URL, headers: Headers): Verdict {
+  const value = headers.get('cache-control');
   if (value !== null && /(?:^|[\s,])(?:no-cache|no-store|max-age=0)(?:$|[\s,])/i.test(value)) {
     return pass(`version.json: Cache-Control ${value}`);
+  }
+  const kept = keptTooLong(url, headers);
+  if (kept !== undefined) {
+    return fail(
+      `version.json: ${kept.header} lets ${kept.keepers} keep it for ${duration(kept.seconds)}, so the apps may not see a new release for that long: send "Cache-Control: no-cache" with version.json.`,
+    );
   }
   return note(
     `version.json: Cache-Control ${value === null ? 'missing' : `"${value}"`}; "no-cache" is advised, so that caches between the site and the apps pass a new release on at once.`,
