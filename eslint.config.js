@@ -24,4 +24,11 @@ export default tseslint.config(
       '@typescript-eslint/no-extraneous-class': ['error', {allowStaticOnly: true}],
     },
   },
+  {
+    // Run by every npm script before anything else, on whatever Node is there
+    // (Node 24 or not), so it must parse on old ones.
+    files: ['scripts/preflight.cjs'],
+    languageOptions: {ecmaVersion: 5, sourceType: 'commonjs'},
+    rules: {'@typescript-eslint/no-require-imports': 'off'},
+  },
 );

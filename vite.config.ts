@@ -3,7 +3,7 @@ import {defineConfig} from 'vite';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
 import {preloadApp} from './build/preload_app.ts';
-import {contentSecurityPolicy, readUpdateHost, testUpdateHost} from './build/update_host.ts';
+import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
 
 const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,9 +14,9 @@ const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.ur
  * the build `npm start` serves is never replaced under it, and it keeps the
  * default download site, which the tests answer themselves.
  */
-export default defineConfig(({mode}) => {
+export default defineConfig(({command, mode}) => {
   const testing = mode === 'test';
-  const updateHost = testing ? testUpdateHost() : readUpdateHost(process.env.UPDATE_HOST);
+  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build');
   return {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',

@@ -40,6 +40,27 @@ export function readUpdateHost(setting: string | undefined): string {
 }
 
 /**
+ * The download site a build or the dev server bakes in, from UPDATE_HOST. A
+ * setting it refuses ends Vite in one line rather than in a failed config's
+ * stack; a build says which site it baked in, since nothing else shows it.
+ */
+export function bakedUpdateHost(building: boolean, setting = process.env.UPDATE_HOST): string {
+  let host;
+  try {
+    host = readUpdateHost(setting);
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+  if (building) {
+    const unset =
+      host === DEFAULT_UPDATE_HOST ? ' (UPDATE_HOST is not set, so it finds nothing)' : '';
+    console.info(`Build: the update check asks https://${host}/version.json${unset}`);
+  }
+  return host;
+}
+
+/**
  * The browser tests' download site: always the default, whose requests the
  * tests answer themselves, whatever UPDATE_HOST the shell holds (a
  * publisher's shell may well hold the real one). Says so, so that no one

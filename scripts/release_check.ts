@@ -11,11 +11,11 @@
 import {createHash} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
 import {isTypeValid, parse as parseContentType} from 'content-type';
 import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
 import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
+import {existingFile, formatSize, readCommandLine, runScript} from './cli.ts';
 import {answeredByCache, duration, keptTooLong} from './release_cache.ts';
 import {
   ReleaseError,
@@ -88,7 +88,7 @@ export async function releaseCheck(
   const version = await projectVersion(root);
   const notes = await readReleaseNotes(root);
   const expectedNote = versionManifest(version, notes).whats_new ?? null;
-  const localHash = apk === undefined ? undefined : await sha256(apk);
+  const localHash = apk === undefined ? undefined : await sha256(await existingFile(apk, '--apk'));
   return [
     ...(await checkManifest(new URL('version.json', base), version, expectedNote)),
     ...(await checkPackage(new URL('ravo-ruvav.apk', base), apk, localHash)),
@@ -280,7 +280,7 @@ async function checkPackage(
   }
   verdicts.push(
     size > 0
-      ? pass(`ravo-ruvav.apk: ${size} bytes (${(size / 1_048_576).toFixed(1)} MiB)`)
+      ? pass(`ravo-ruvav.apk: ${size} bytes (${formatSize(size)})`)
       : fail('ravo-ruvav.apk: empty: upload the signed package again.'),
   );
   const servedHash = hash.digest('hex');
@@ -323,33 +323,19 @@ async function sha256(path: string): Promise<string> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  try {
-    const {values, positionals} = commandLine();
+  await runScript('release:check', async () => {
+    const {values, positionals} = readCommandLine(
+      'Usage: npm run release:check [-- BASE_URL] [--apk FILE]',
+      {apk: {type: 'string'}},
+      {maxPositionals: 1},
+    );
+    const root = fileURLToPath(new URL('..', import.meta.url));
     const base = siteAddress(positionals[0], process.env.UPDATE_HOST);
     console.log(`Checking ${base.href} as the installed apps see it:`);
     const verdicts = await releaseCheck(base, {root, apk: values.apk});
     for (const {level, text} of verdicts) console.log(`${level} ${text}`);
     const failed = verdicts.filter(({level}) => level === 'FAIL').length;
     console.log(failed ? `${failed} check(s) failed.` : 'Every check passed.');
-    process.exitCode = failed ? 1 : 0;
-  } catch (error) {
-    // Refusals are one line each; anything else is a fault of this script,
-    // and keeps its stack.
-    if (!(error instanceof ReleaseError)) throw error;
-    console.error(`release:check: ${error.message}`);
-    process.exitCode = 1;
-  }
-}
-
-function commandLine() {
-  const usage = 'Usage: npm run release:check [-- BASE_URL] [--apk FILE]';
-  let parsed;
-  try {
-    parsed = parseArgs({options: {apk: {type: 'string'}}, allowPositionals: true});
-  } catch (error) {
-    throw new ReleaseError(`${(error as Error).message.split('. ')[0]}. ${usage}`);
-  }
-  if (parsed.positionals.length > 1) throw new ReleaseError(`Give one BASE_URL at most. ${usage}`);
-  return parsed;
+    return failed ? 1 : 0;
+  });
 }
