@@ -28,7 +28,7 @@ export function wholeNumber(
   if (value === undefined || value.trim() === '') return fallback;
   const number = Number(value);
   if (!/^\s*\d+\s*$/.test(value) || number < min || number > max) {
-    const range = max === Number.MAX_SAFE_INTEGER ? `at least ${min}` : `from ${min} to ${max}`;
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
     throw new ScriptError(`${name} must be a whole number ${range}, not "${value}".`);
   }
   return number;
