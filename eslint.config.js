@@ -9,6 +9,7 @@ export default tseslint.config(
       'android/',
       'dist/',
       'dist-test/',
+      'dist-try/',
       'node_modules/',
       'test-results/',
       'playwright-report/',

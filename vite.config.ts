@@ -12,18 +12,22 @@ const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.ur
 /**
  * `--mode test` is the browser tests' build: it goes to dist-test/, so that
  * the build `npm start` serves is never replaced under it, and it keeps the
- * default download site, which the tests answer themselves.
+ * default download site, which the tests answer themselves. `--mode
+ * try-update` is `npm run try:update`'s, into dist-try/: its download site
+ * is a local one over plain http://, on the loopback address only.
  */
 export default defineConfig(({command, mode}) => {
   const testing = mode === 'test';
-  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build');
+  const trying = mode === 'try-update';
+  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build', trying);
+  const updateScheme = trying ? 'http' : 'https';
   return {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',
     plugins: [
       themeTokens(),
       webApp(),
-      contentSecurityPolicy(updateHost),
+      contentSecurityPolicy(`${updateScheme}://${updateHost}`),
       preloadApp([
         'app/main.ts',
         '@material/web/button/elevated-button.js',
@@ -37,9 +41,10 @@ export default defineConfig(({command, mode}) => {
     define: {
       __APP_VERSION__: JSON.stringify(version),
       __UPDATE_HOST__: JSON.stringify(updateHost),
+      __UPDATE_SCHEME__: JSON.stringify(updateScheme),
     },
     build: {
-      outDir: testing ? 'dist-test' : 'dist',
+      outDir: testing ? 'dist-test' : trying ? 'dist-try' : 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
       // The start's chunks are named in index.html (build/preload_app.ts);

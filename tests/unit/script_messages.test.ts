@@ -181,6 +181,20 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       DONE,
     ],
     [
+      'vite build --mode try-update',
+      [VITE, 'build', '--mode', 'try-update', '--outDir', join(scratch, 'try')],
+      {UPDATE_HOST: 'downloads.example.org'},
+      'A try-update build asks its download site over plain http://, so UPDATE_HOST must be 127.0.0.1 with a port, not "downloads.example.org".',
+      REFUSED,
+    ],
+    [
+      'npm run try:update',
+      ['scripts/try_update.ts', '--port', String(taken)],
+      {},
+      `try:update: port ${taken} is taken: stop that server, or run npm run try:update -- --port ${taken + 1}.`,
+      REFUSED,
+    ],
+    [
       'playwright test',
       [PLAYWRIGHT, 'test', '--list'],
       {TEST_PORT: String(taken)},
