@@ -114,16 +114,20 @@ export async function runScript(name: string, main: () => Promise<number>): Prom
 
 /**
  * `read()`'s result, for what a script reads before its work starts (its
- * numbers, its arguments); what the user got wrong ends the script in one
- * line, as runScript does.
+ * numbers, its arguments, its folders; `read` may be async): what the user
+ * got wrong ends the script in one line, as runScript does.
  */
 export function orExit<T>(name: string, read: () => T): T {
-  try {
-    return read();
-  } catch (error) {
+  const stop = (error: unknown): never => {
     if (!(error instanceof ScriptError)) throw error;
     console.error(`${name}: ${error.message}`);
     process.exit(1);
+  };
+  try {
+    const value = read();
+    return (value instanceof Promise ? value.catch(stop) : value) as T;
+  } catch (error) {
+    return stop(error);
   }
 }
 

@@ -181,6 +181,13 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       DONE,
     ],
     [
+      'npm run art',
+      ['scripts/art.ts', '--sheets'],
+      {},
+      "art: Unknown option '--sheets'. Usage: npm run art [-- --sheet] (--sheet also draws both pages side by side, to look at)",
+      REFUSED,
+    ],
+    [
       'vite build --mode try-update',
       [VITE, 'build', '--mode', 'try-update', '--outDir', join(scratch, 'try')],
       {UPDATE_HOST: 'downloads.example.org'},
