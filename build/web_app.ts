@@ -47,6 +47,8 @@ export function webApp() {
     srcDir: 'app/worker',
     filename: 'sw.ts',
     injectManifest: {
+      // A classic script, as the app registers it.
+      rollupFormat: 'iife',
       // The icons and the manifest come in on their own.
       globPatterns: ['**/*.{html,js,css,svg}', 'assets/*.{jpg,png}'],
       // The Android app's page for a WebView too old to run it.
