@@ -9,6 +9,7 @@ export default tseslint.config(
       'android/',
       'dist/',
       'dist-test/',
+      'dist-try/',
       'node_modules/',
       'test-results/',
       'playwright-report/',
@@ -23,5 +24,12 @@ export default tseslint.config(
       // The chit table is a class-level list, read as Ruvav.ruvavList.
       '@typescript-eslint/no-extraneous-class': ['error', {allowStaticOnly: true}],
     },
+  },
+  {
+    // Run by every npm script before anything else, on whatever Node is there
+    // (Node 24 or not), so it must parse on old ones.
+    files: ['scripts/preflight.cjs'],
+    languageOptions: {ecmaVersion: 5, sourceType: 'commonjs'},
+    rules: {'@typescript-eslint/no-require-imports': 'off'},
   },
 );

@@ -1,9 +1,10 @@
 import {defineConfig, devices} from '@playwright/test';
 import {chromiumPath} from './tests/browser/chromium.ts';
+import {testServerPort} from './tests/browser/server_port.ts';
 import {PHONE_PORTRAIT} from './tests/browser/windows.ts';
 
-/** The tests' own server; TEST_PORT moves it, so that several checkouts can test at once. */
-const PORT = Number(process.env.TEST_PORT || 4174);
+/** The tests' own server, on a free port or TEST_PORT, so that several checkouts can test at once. */
+const PORT = await testServerPort();
 
 /**
  * Browser tests: a real Chromium against the production build that
@@ -38,6 +39,7 @@ export default defineConfig({
     // this one only serves files, so it may run beside `npm start`'s.
     command: `npx vite preview --mode test --bypass-lock --port ${PORT} --strictPort --host 127.0.0.1`,
     url: `http://127.0.0.1:${PORT}`,
-    reuseExistingServer: !process.env.CI,
+    // Never another's: it would serve some other build.
+    reuseExistingServer: false,
   },
 });

@@ -3,7 +3,7 @@ import {defineConfig} from 'vite';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
 import {preloadApp} from './build/preload_app.ts';
-import {contentSecurityPolicy, readUpdateHost, testUpdateHost} from './build/update_host.ts';
+import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
 
 const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -12,16 +12,22 @@ const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.ur
 /**
  * `--mode test` is the browser tests' build: it goes to dist-test/, so that
  * the build `npm start` serves is never replaced under it, and it keeps the
- * default download site, which the tests answer themselves.
+ * default download site, which the tests answer themselves. `--mode
+ * try-update` is `npm run try:update`'s, into dist-try/: its download site
+ * is a local one over plain http://, on the loopback address only.
  */
-export default defineConfig(({mode}) => {
+export default defineConfig(({command, mode}) => {
   const testing = mode === 'test';
-  const updateHost = testing ? testUpdateHost() : readUpdateHost(process.env.UPDATE_HOST);
+  const trying = mode === 'try-update';
+  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build', trying);
+  const updateScheme = trying ? 'http' : 'https';
   return {
+    // Relative addresses: the one build runs at a host's root or in any folder below it.
+    base: './',
     plugins: [
       themeTokens(),
       webApp(),
-      contentSecurityPolicy(updateHost),
+      contentSecurityPolicy(`${updateScheme}://${updateHost}`),
       preloadApp([
         'app/main.ts',
         '@material/web/button/elevated-button.js',
@@ -35,9 +41,10 @@ export default defineConfig(({mode}) => {
     define: {
       __APP_VERSION__: JSON.stringify(version),
       __UPDATE_HOST__: JSON.stringify(updateHost),
+      __UPDATE_SCHEME__: JSON.stringify(updateScheme),
     },
     build: {
-      outDir: testing ? 'dist-test' : 'dist',
+      outDir: testing ? 'dist-test' : trying ? 'dist-try' : 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
       // The start's chunks are named in index.html (build/preload_app.ts);

@@ -40,6 +40,39 @@ export function readUpdateHost(setting: string | undefined): string {
 }
 
 /**
+ * The download site a build or the dev server bakes in, from UPDATE_HOST. A
+ * setting it refuses ends Vite in one line rather than in a failed config's
+ * stack; a build says which site it baked in, since nothing else shows it.
+ * `local` is the try-update build's site, asked over plain http://, so it
+ * must be on this machine's loopback address.
+ */
+export function bakedUpdateHost(
+  building: boolean,
+  local = false,
+  setting = process.env.UPDATE_HOST,
+): string {
+  let host;
+  try {
+    host = readUpdateHost(setting);
+    if (local && !/^127\.\d+\.\d+\.\d+:\d+$/.test(host)) {
+      throw new Error(
+        `A try-update build asks its download site over plain http://, so UPDATE_HOST must be 127.0.0.1 with a port, not "${setting ?? ''}".`,
+      );
+    }
+  } catch (error) {
+    console.error((error as Error).message);
+    process.exit(1);
+  }
+  if (building) {
+    const scheme = local ? 'http' : 'https';
+    const unset =
+      host === DEFAULT_UPDATE_HOST ? ' (UPDATE_HOST is not set, so it finds nothing)' : '';
+    console.info(`Build: the update check asks ${scheme}://${host}/version.json${unset}`);
+  }
+  return host;
+}
+
+/**
  * The browser tests' download site: always the default, whose requests the
  * tests answer themselves, whatever UPDATE_HOST the shell holds (a
  * publisher's shell may well hold the real one). Says so, so that no one
@@ -56,7 +89,7 @@ export function testUpdateHost(setting = process.env.UPDATE_HOST): string {
  * The dev server injects its CSS as <style> elements, so only there are
  * inline styles allowed as well.
  */
-export function contentSecurityPolicy(updateHost: string): Plugin {
+export function contentSecurityPolicy(updateOrigin: string): Plugin {
   let serving = false;
   return {
     name: 'ravo-ruvav:content-security-policy',
@@ -69,7 +102,7 @@ export function contentSecurityPolicy(updateHost: string): Plugin {
         if (!html.includes('%UPDATE_ORIGIN%')) {
           throw new Error('index.html lacks the %UPDATE_ORIGIN% placeholder.');
         }
-        let page = html.replaceAll('%UPDATE_ORIGIN%', `https://${updateHost}`);
+        let page = html.replaceAll('%UPDATE_ORIGIN%', updateOrigin);
         if (serving) {
           page = page.replace("style-src 'self'", "style-src 'self' 'unsafe-inline'");
         }

@@ -9,10 +9,10 @@ import {COLOURS} from '../app/look/colours.ts';
  * app/platform/service_worker.ts); the Android app has its files on the device.
  *
  * The worker answers only the app's own precached files and its page
- * address. The update check's manifest lives on another host, matches no
- * route and goes to the network untouched, never into a cache; and when the
- * web build is served from the download site itself, the site's other files
- * (version.json, ravo-ruvav.apk) are never answered with the app's page.
+ * address (app/worker/sw.ts). The update check's manifest lives on another
+ * host, matches no route and goes to the network untouched, never into a
+ * cache. Every address is relative, so the one build works in whatever
+ * folder a site serves it from.
  */
 export function webApp() {
   return VitePWA({
@@ -41,7 +41,14 @@ export function webApp() {
         },
       ],
     },
-    workbox: {
+    // Our own worker (app/worker/sw.ts), since only it can tell at run time
+    // which folder the site serves the build from.
+    strategies: 'injectManifest',
+    srcDir: 'app/worker',
+    filename: 'sw.ts',
+    injectManifest: {
+      // A classic script, as the app registers it.
+      rollupFormat: 'iife',
       // The icons and the manifest come in on their own.
       globPatterns: ['**/*.{html,js,css,svg}', 'assets/*.{jpg,png}'],
       // The Android app's page for a WebView too old to run it.
@@ -50,14 +57,6 @@ export function webApp() {
       // their names (vite.config.ts), so without one a changed picture
       // would never replace the kept one.
       dontCacheBustURLsMatching: /^assets\/(?!.*\.(?:png|jpe?g)$)/,
-      // The app's page, also with a query; any other address is the site's.
-      navigateFallback: 'index.html',
-      navigateFallbackAllowlist: [/^\/(?:index\.html)?(?:\?|$)/],
-      cleanupOutdatedCaches: true,
-      // The first visit's page comes under the worker at once. A later
-      // worker waits until the app is closed, so a running app never mixes
-      // files of two builds.
-      clientsClaim: true,
     },
   });
 }

@@ -11,6 +11,7 @@ import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {COLOURS} from '../app/look/colours.ts';
+import {orExit, readCommandLine} from './cli.ts';
 
 type Image = ReturnType<typeof sharp>;
 
@@ -282,7 +283,13 @@ async function contactSheet(): Promise<void> {
   console.log(path.relative(root, target));
 }
 
+const {values} = orExit('art', () =>
+  readCommandLine(
+    'Usage: npm run art [-- --sheet] (--sheet also draws both pages side by side, to look at)',
+    {sheet: {type: 'boolean'}},
+  ),
+);
 await pictures();
 await icons();
 await androidIcons();
-if (process.argv.includes('--sheet')) await contactSheet();
+if (values.sheet) await contactSheet();

@@ -45,15 +45,29 @@ import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './bench/phone.ts';
 import {measureShare} from './bench/share.ts';
 import {measureSizes} from './bench/sizes.ts';
 import {answerUpdateCheck, UPDATE_ANSWER, UPDATE_ORIGIN} from './bench/update_answer.ts';
+import {existingFolder, orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
-const RUNS = Math.max(1, Number(process.env.BENCH_RUNS || 9));
-/** Lighthouse and the memory cycles are slow and vary little: fewer rounds. */
-const SIDE_RUNS = Math.min(Number(process.env.BENCH_SIDE_RUNS ?? 3), RUNS);
+const USAGE =
+  'Usage: [BENCH_RUNS=N] [BENCH_SIDE_RUNS=N] [BENCH_PORT=PORT] [BENCH_DIST=FOLDER] [BENCH_JSON=FILE] npm run bench';
+const {RUNS, SIDE_RUNS, PORT} = orExit('bench', () => {
+  readCommandLine(USAGE, {});
+  const runs = wholeNumber('BENCH_RUNS', process.env.BENCH_RUNS, {fallback: 9, min: 1});
+  return {
+    RUNS: runs,
+    /** Lighthouse and the memory cycles are slow and vary little: fewer rounds. */
+    SIDE_RUNS: Math.min(
+      wholeNumber('BENCH_SIDE_RUNS', process.env.BENCH_SIDE_RUNS, {fallback: 3}),
+      runs,
+    ),
+    PORT: portNumber('BENCH_PORT', process.env.BENCH_PORT, 4176),
+  };
+});
 const CYCLES = 200;
-const PORT = Number(process.env.BENCH_PORT || 4176);
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The build to measure. */
-const DIST = process.env.BENCH_DIST ?? 'dist';
+const DIST = await orExit('bench', () =>
+  existingFolder(process.env.BENCH_DIST ?? 'dist', 'BENCH_DIST'),
+);
 /**
  * Time for the page to go quiet after its load event, so that late work
  * (the warm-up, the update check, the service worker) shows up as long

@@ -2,40 +2,52 @@
  * Compares two folders of screenshots (from `npm run screenshots`) pixel by
  * pixel, to show that a change left what people see as it was:
  * `node scripts/compare_screenshots.ts before/ screenshots/`. Prints each
- * picture's result and exits with 1 if any differs or is missing.
+ * picture's result, those found in one folder only included, and exits
+ * with 1 if any differs or is missing.
  */
-import {readdirSync} from 'node:fs';
+import {readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import sharp from 'sharp';
+import {ScriptError, existingFolder, readCommandLine, runScript} from './cli.ts';
 
-const [before, after] = process.argv.slice(2);
-if (!before || !after) {
-  console.error('Usage: node scripts/compare_screenshots.ts <before folder> <after folder>');
-  process.exit(2);
-}
+const USAGE = 'Usage: node scripts/compare_screenshots.ts <before folder> <after folder>';
 
 const pixels = (path: string) =>
   sharp(path).ensureAlpha().raw().toBuffer({resolveWithObject: true});
 
-let differing = 0;
-for (const name of readdirSync(before)
-  .filter((file) => file.endsWith('.png'))
-  .sort()) {
+const pictures = async (folder: string) =>
+  (await readdir(await existingFolder(folder))).filter((file) => file.endsWith('.png'));
+
+/** How the picture `name` in `after` differs from the one in `before`. */
+async function compare(before: string, after: string, name: string): Promise<string> {
   const [a, b] = await Promise.all([pixels(join(before, name)), pixels(join(after, name))]).catch(
     () => [undefined, undefined],
   );
-  let result: string;
-  if (!a || !b) result = 'missing or unreadable';
-  else if (a.info.width !== b.info.width || a.info.height !== b.info.height) {
-    result = `size ${a.info.width}x${a.info.height} against ${b.info.width}x${b.info.height}`;
-  } else {
-    let changed = 0;
-    for (let i = 0; i < a.data.length; i += 4) {
-      if (a.data.readUInt32LE(i) !== b.data.readUInt32LE(i)) changed++;
-    }
-    result = changed === 0 ? 'identical' : `${changed} pixels differ`;
+  if (!a || !b) return 'unreadable';
+  if (a.info.width !== b.info.width || a.info.height !== b.info.height) {
+    return `size ${a.info.width}x${a.info.height} against ${b.info.width}x${b.info.height}`;
   }
-  if (result !== 'identical') differing++;
-  console.log(`${name}: ${result}`);
+  let changed = 0;
+  for (let i = 0; i < a.data.length; i += 4) {
+    if (a.data.readUInt32LE(i) !== b.data.readUInt32LE(i)) changed++;
+  }
+  return changed === 0 ? 'identical' : `${changed} pixels differ`;
 }
-process.exit(differing === 0 ? 0 : 1);
+
+await runScript('compare_screenshots', async () => {
+  const {positionals} = readCommandLine(USAGE, {}, {maxPositionals: 2});
+  const [before, after] = positionals;
+  if (!before || !after) throw new ScriptError(`Give two folders. ${USAGE}`);
+  const [first, second] = await Promise.all([pictures(before), pictures(after)]);
+  let differing = 0;
+  for (const name of [...new Set([...first, ...second])].sort()) {
+    const result = !second.includes(name)
+      ? `only in ${before}`
+      : !first.includes(name)
+        ? `only in ${after}`
+        : await compare(before, after, name);
+    if (result !== 'identical') differing++;
+    console.log(`${name}: ${result}`);
+  }
+  return differing === 0 ? 0 : 1;
+});

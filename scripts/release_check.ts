@@ -11,11 +11,12 @@
 import {createHash} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {fileURLToPath} from 'node:url';
-import {parseArgs} from 'node:util';
 import {isTypeValid, parse as parseContentType} from 'content-type';
 import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
 import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
+import {existingFile, formatSize, readCommandLine, runScript} from './cli.ts';
+import {answeredByCache, duration, keptTooLong} from './release_cache.ts';
 import {
   ReleaseError,
   projectVersion,
@@ -87,7 +88,7 @@ export async function releaseCheck(
   const version = await projectVersion(root);
   const notes = await readReleaseNotes(root);
   const expectedNote = versionManifest(version, notes).whats_new ?? null;
-  const localHash = apk === undefined ? undefined : await sha256(apk);
+  const localHash = apk === undefined ? undefined : await sha256(await existingFile(apk, '--apk'));
   return [
     ...(await checkManifest(new URL('version.json', base), version, expectedNote)),
     ...(await checkPackage(new URL('ravo-ruvav.apk', base), apk, localHash)),
@@ -116,15 +117,15 @@ async function checkManifest(
     pass('version.json: status 200'),
     manifestType(contentType),
     allowedOrigin(response.headers.get('access-control-allow-origin')),
-    caching(response.headers.get('cache-control')),
+    caching(url, response.headers),
   ];
+  // A wrong body from a cache is the cache's old copy, not a wrong upload.
+  const wrongBody = staleOrWrong(answeredByCache(response.headers));
   const body = await readManifestBody(response).catch(() => undefined);
   if (body === undefined) {
     return [
       ...verdicts,
-      fail(
-        `version.json: larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up: ${REUPLOAD}.`,
-      ),
+      wrongBody(`larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up`),
     ];
   }
   let manifest;
@@ -132,22 +133,40 @@ async function checkManifest(
     manifest = readManifest(decodeBody(body, contentType));
   } catch (error) {
     const reason = (error as Error).message;
-    return [...verdicts, fail(`version.json: the apps cannot read it (${reason}): ${REUPLOAD}.`)];
+    return [...verdicts, wrongBody(`the apps cannot read it (${reason})`)];
   }
   verdicts.push(pass(`version.json: ${body.length} bytes of a JSON object the apps read`));
   verdicts.push(
     manifest.appVersion === version
       ? pass(`version.json: "app_version" is "${version}", as in package.json`)
-      : fail(
-          `version.json: "app_version" is ${JSON.stringify(manifest.appVersion)}, not package.json's "${version}": ${REUPLOAD}.`,
+      : wrongBody(
+          `"app_version" is ${JSON.stringify(manifest.appVersion)}, not package.json's "${version}"`,
         ),
   );
-  verdicts.push(noteVerdict(manifest.whatsNew, expectedNote));
+  verdicts.push(noteVerdict(manifest.whatsNew, expectedNote, wrongBody));
   return verdicts;
 }
 
+/**
+ * How a body that is not release/version.json fails: a fresh upload mends
+ * it, unless a cache answered (`cachedBy` names its header), whose copy
+ * must be purged instead.
+ */
+function staleOrWrong(cachedBy: string | undefined) {
+  return (problem: string): Verdict =>
+    cachedBy === undefined
+      ? fail(`version.json: ${problem}: ${REUPLOAD}.`)
+      : fail(
+          `version.json: ${problem}, from a cache (${cachedBy}) that keeps an old copy: purge version.json from the site's cache (the uploaded file is not at fault), and send it with "Cache-Control: no-cache".`,
+        );
+}
+
 /** The note must be RELEASE_NOTES.md's, as release:manifest writes it. */
-function noteVerdict(served: unknown, expected: string | null): Verdict {
+function noteVerdict(
+  served: unknown,
+  expected: string | null,
+  wrongBody: (problem: string) => Verdict,
+): Verdict {
   if (served === expected) {
     return pass(
       expected === null
@@ -157,7 +176,7 @@ function noteVerdict(served: unknown, expected: string | null): Verdict {
   }
   const site = served === null ? 'no "whats_new"' : `"whats_new" is ${excerpt(served)}`;
   const file = expected === null ? 'has no note' : `says ${excerpt(expected)}`;
-  return fail(`version.json: ${site}, but RELEASE_NOTES.md ${file}: ${REUPLOAD}.`);
+  return wrongBody(`${site}, but RELEASE_NOTES.md ${file}`);
 }
 
 /** application/json, read as UTF-8: with a charset the platform takes for UTF-8, or none. */
@@ -208,10 +227,20 @@ function allowedOrigin(value: string | null): Verdict {
   );
 }
 
-/** The apps ask past their own cache; caches on the way should pass a new release on at once. */
-function caching(value: string | null): Verdict {
+/**
+ * The apps ask past their own cache; caches on the way should pass a new
+ * release on at once, and must not keep the old one for long.
+ */
+function caching(url: URL, headers: Headers): Verdict {
+  const value = headers.get('cache-control');
   if (value !== null && /(?:^|[\s,])(?:no-cache|no-store|max-age=0)(?:$|[\s,])/i.test(value)) {
     return pass(`version.json: Cache-Control ${value}`);
+  }
+  const kept = keptTooLong(url, headers);
+  if (kept !== undefined) {
+    return fail(
+      `version.json: ${kept.header} lets ${kept.keepers} keep it for ${duration(kept.seconds)}, so the apps may not see a new release for that long: send "Cache-Control: no-cache" with version.json.`,
+    );
   }
   return note(
     `version.json: Cache-Control ${value === null ? 'missing' : `"${value}"`}; "no-cache" is advised, so that caches between the site and the apps pass a new release on at once.`,
@@ -251,7 +280,7 @@ async function checkPackage(
   }
   verdicts.push(
     size > 0
-      ? pass(`ravo-ruvav.apk: ${size} bytes (${(size / 1_048_576).toFixed(1)} MiB)`)
+      ? pass(`ravo-ruvav.apk: ${size} bytes (${formatSize(size)})`)
       : fail('ravo-ruvav.apk: empty: upload the signed package again.'),
   );
   const servedHash = hash.digest('hex');
@@ -294,33 +323,19 @@ async function sha256(path: string): Promise<string> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  try {
-    const {values, positionals} = commandLine();
+  await runScript('release:check', async () => {
+    const {values, positionals} = readCommandLine(
+      'Usage: npm run release:check [-- BASE_URL] [--apk FILE]',
+      {apk: {type: 'string'}},
+      {maxPositionals: 1},
+    );
+    const root = fileURLToPath(new URL('..', import.meta.url));
     const base = siteAddress(positionals[0], process.env.UPDATE_HOST);
     console.log(`Checking ${base.href} as the installed apps see it:`);
     const verdicts = await releaseCheck(base, {root, apk: values.apk});
     for (const {level, text} of verdicts) console.log(`${level} ${text}`);
     const failed = verdicts.filter(({level}) => level === 'FAIL').length;
     console.log(failed ? `${failed} check(s) failed.` : 'Every check passed.');
-    process.exitCode = failed ? 1 : 0;
-  } catch (error) {
-    // Refusals are one line each; anything else is a fault of this script,
-    // and keeps its stack.
-    if (!(error instanceof ReleaseError)) throw error;
-    console.error(`release:check: ${error.message}`);
-    process.exitCode = 1;
-  }
-}
-
-function commandLine() {
-  const usage = 'Usage: npm run release:check [-- BASE_URL] [--apk FILE]';
-  let parsed;
-  try {
-    parsed = parseArgs({options: {apk: {type: 'string'}}, allowPositionals: true});
-  } catch (error) {
-    throw new ReleaseError(`${(error as Error).message.split('. ')[0]}. ${usage}`);
-  }
-  if (parsed.positionals.length > 1) throw new ReleaseError(`Give one BASE_URL at most. ${usage}`);
-  return parsed;
+    return failed ? 1 : 0;
+  });
 }

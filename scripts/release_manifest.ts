@@ -8,6 +8,7 @@ import {mkdir, readFile, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {fileURLToPath} from 'node:url';
 import {MANIFEST_MAX_BYTES} from '../app/update/manifest_body.ts';
+import {ScriptError, readCommandLine, runScript} from './cli.ts';
 
 /** The version manifest, as the app reads it. */
 export interface VersionManifest {
@@ -16,7 +17,7 @@ export interface VersionManifest {
 }
 
 /** A release file that cannot be used; its message says, in one line, what to do. */
-export class ReleaseError extends Error {}
+export class ReleaseError extends ScriptError {}
 
 const TOO_LONG = `RELEASE_NOTES.md is too long: the app reads a manifest of at most ${MANIFEST_MAX_BYTES} bytes; shorten the note.`;
 
@@ -72,12 +73,13 @@ export async function writeVersionManifest(root: string): Promise<string> {
 }
 
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  try {
+  await runScript('release:manifest', async () => {
+    readCommandLine(
+      'Usage: npm run release:manifest (writes release/version.json from package.json and RELEASE_NOTES.md; takes no arguments)',
+      {},
+    );
+    const root = fileURLToPath(new URL('..', import.meta.url));
     console.log(`Wrote ${await writeVersionManifest(root)}`);
-  } catch (error) {
-    if (!(error instanceof ReleaseError)) throw error;
-    console.error(`release:manifest: ${error.message}`);
-    process.exitCode = 1;
-  }
+    return 0;
+  });
 }

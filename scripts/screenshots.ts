@@ -8,6 +8,7 @@ import {mkdir, writeFile} from 'node:fs/promises';
 import {chromium} from '@playwright/test';
 import {preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
+import {orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
 const SIZES = {
   'phone-portrait': {width: 412, height: 915},
@@ -16,12 +17,17 @@ const SIZES = {
   tablet: {width: 1280, height: 800},
   'tablet-portrait': {width: 800, height: 1280},
 };
-/** The longest chit, so the card's wrapping shows. */
-const CHIT = Number(process.env.CHIT ?? 122);
 /** The shared picture cards: the longest chit and the shortest. */
 const CARDS = [122, 13];
 
-const PORT = Number(process.env.SCREENSHOTS_PORT || 4175);
+const {CHIT, PORT} = orExit('screenshots', () => {
+  readCommandLine('Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots', {});
+  return {
+    // The longest chit by default, so the card's wrapping shows.
+    CHIT: wholeNumber('CHIT', process.env.CHIT, {fallback: 122, max: 178}),
+    PORT: portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175),
+  };
+});
 const server = await preview({preview: {port: PORT, strictPort: true}});
 const browser = await chromium.launch({executablePath: chromiumPath()});
 await mkdir('screenshots', {recursive: true});

@@ -6,10 +6,10 @@
 import type {RawResponse} from '../platform/update_calls.ts';
 import {ScreenStack} from '../screen_stack.ts';
 
-/** The download site's host, fixed when the app is built (UPDATE_HOST). */
-const updateHost = __UPDATE_HOST__;
-export const manifestAddress = `https://${updateHost}/version.json`;
-export const packageAddress = `https://${updateHost}/ravo-ruvav.apk`;
+/** The download site, fixed when the app is built (UPDATE_HOST); always at the host's root. */
+const updateOrigin = `${__UPDATE_SCHEME__}://${__UPDATE_HOST__}`;
+export const manifestAddress = `${updateOrigin}/version.json`;
+export const packageAddress = `${updateOrigin}/ravo-ruvav.apk`;
 
 /**
  * Shows the "Update Available" dialog over the top page of `home`'s stack

@@ -78,7 +78,11 @@ describe('release manifest', () => {
       root = await mkdtemp(join(tmpdir(), 'release-manifest-cli-'));
       await mkdir(join(root, 'scripts'));
       await mkdir(join(root, 'app/update'), {recursive: true});
-      for (const file of ['scripts/release_manifest.ts', 'app/update/manifest_body.ts']) {
+      for (const file of [
+        'scripts/release_manifest.ts',
+        'scripts/cli.ts',
+        'app/update/manifest_body.ts',
+      ]) {
         await copyFile(new URL(`../../${file}`, import.meta.url), join(root, file));
       }
       await writeFile(join(root, 'package.json'), json({type: 'module', version: '1.4.0'}));

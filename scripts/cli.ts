@@ -1,0 +1,150 @@
+/**
+ * What every script of ours does with what it is given: numbers from the
+ * environment, arguments, files and folders. Whatever is wrong is told in
+ * one line that names it, and the script stops; a fault of the script
+ * itself keeps its stack.
+ */
+import {stat} from 'node:fs/promises';
+import {createServer, type AddressInfo} from 'node:net';
+import {parseArgs, type ParseArgsOptionsConfig} from 'node:util';
+
+/** Something the user gave that the script cannot take; its message is one line. */
+export class ScriptError extends Error {}
+
+/**
+ * A whole number from an environment variable (or a flag) called `name`,
+ * or `fallback` when it is unset or empty; anything else, or one outside
+ * `min` to `max`, is refused.
+ */
+export function wholeNumber(
+  name: string,
+  value: string | undefined,
+  {
+    fallback,
+    min = 0,
+    max = Number.MAX_SAFE_INTEGER,
+  }: {fallback: number; min?: number; max?: number},
+): number {
+  if (value === undefined || value.trim() === '') return fallback;
+  const number = Number(value);
+  if (!/^\s*\d+\s*$/.test(value) || number < min || number > max) {
+    const range = max === Number.MAX_SAFE_INTEGER ? `of at least ${min}` : `from ${min} to ${max}`;
+    throw new ScriptError(`${name} must be a whole number ${range}, not "${value}".`);
+  }
+  return number;
+}
+
+/** A TCP port from `name`, or `fallback`. */
+export function portNumber(name: string, value: string | undefined, fallback: number): number {
+  return wholeNumber(name, value, {fallback, min: 1, max: 65_535});
+}
+
+/**
+ * The command line after `node script.ts`, read strictly: `--help` prints
+ * `usage` and ends the script; an unknown option, a missing value or more
+ * than `maxPositionals` arguments is refused with the usage line.
+ */
+export function readCommandLine<T extends ParseArgsOptionsConfig>(
+  usage: string,
+  options: T,
+  {
+    maxPositionals = 0,
+    args = process.argv.slice(2),
+  }: {maxPositionals?: number; args?: string[]} = {},
+) {
+  let parsed;
+  try {
+    parsed = parseArgs({
+      args,
+      options: {...options, help: {type: 'boolean', short: 'h'}},
+      allowPositionals: true,
+      strict: true,
+    });
+  } catch (error) {
+    // Node's message runs on with advice for programmers after its first sentence.
+    throw new ScriptError(`${(error as Error).message.split('. ')[0]}. ${usage}`);
+  }
+  if ((parsed.values as {help?: boolean}).help) {
+    console.log(usage);
+    process.exit(0);
+  }
+  if (parsed.positionals.length > maxPositionals) {
+    const extra = parsed.positionals.slice(maxPositionals).join(' ');
+    throw new ScriptError(`Unexpected argument "${extra}". ${usage}`);
+  }
+  return parsed;
+}
+
+/** Fails in one line unless `path` is a folder; `given` names where it came from (a flag). */
+export async function existingFolder(path: string, given = ''): Promise<string> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isDirectory())
+    throw new ScriptError(`${given ? `${given} ` : ''}${path}: no such folder.`);
+  return path;
+}
+
+/** Fails in one line unless `path` is a file; `given` names where it came from (a flag). */
+export async function existingFile(path: string, given = ''): Promise<string> {
+  const info = await stat(path).catch(() => undefined);
+  if (!info?.isFile()) throw new ScriptError(`${given ? `${given} ` : ''}${path}: no such file.`);
+  return path;
+}
+
+/** A size as people read it: KiB below 1 MiB, MiB from there. */
+export function formatSize(bytes: number): string {
+  const mebibyte = 1024 * 1024;
+  return bytes < mebibyte
+    ? `${(bytes / 1024).toFixed(1)} KiB`
+    : `${(bytes / mebibyte).toFixed(1)} MiB`;
+}
+
+/**
+ * Runs a script's `main`, whose result is the exit code: what the user got
+ * wrong is one line, prefixed with the script's name, and exit code 1.
+ */
+export async function runScript(name: string, main: () => Promise<number>): Promise<void> {
+  try {
+    process.exitCode = await main();
+  } catch (error) {
+    if (!(error instanceof ScriptError)) throw error;
+    console.error(`${name}: ${error.message}`);
+    process.exitCode = 1;
+  }
+}
+
+/**
+ * `read()`'s result, for what a script reads before its work starts (its
+ * numbers, its arguments, its folders; `read` may be async): what the user
+ * got wrong ends the script in one line, as runScript does.
+ */
+export function orExit<T>(name: string, read: () => T): T {
+  const stop = (error: unknown): never => {
+    if (!(error instanceof ScriptError)) throw error;
+    console.error(`${name}: ${error.message}`);
+    process.exit(1);
+  };
+  try {
+    const value = read();
+    return (value instanceof Promise ? value.catch(stop) : value) as T;
+  } catch (error) {
+    return stop(error);
+  }
+}
+
+/** Whether nothing listens on `port` of `host` yet. */
+export function portIsFree(port: number, host = '127.0.0.1'): Promise<boolean> {
+  const probe = createServer();
+  return new Promise((answer) => {
+    probe.once('error', () => answer(false));
+    probe.listen(port, host, () => probe.close(() => answer(true)));
+  });
+}
+
+/** A port that nothing listens on now, on the loopback address. */
+export async function freePort(): Promise<number> {
+  const probe = createServer();
+  await new Promise<void>((listening) => probe.listen(0, '127.0.0.1', listening));
+  const {port} = probe.address() as AddressInfo;
+  await new Promise((closed) => probe.close(closed));
+  return port;
+}

@@ -1,0 +1,146 @@
+/**
+ * The README's nginx lines, as a maintainer would paste them into a server
+ * block of Debian's nginx, whose mime.types knows no .apk: the release check
+ * must pass against the site they make, and the web build beside it must come
+ * with its types.
+ */
+import {execFile, execFileSync, spawn, type ChildProcess} from 'node:child_process';
+import {mkdir, mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
+import {createServer} from 'node:net';
+import {tmpdir} from 'node:os';
+import {join} from 'node:path';
+import {promisify} from 'node:util';
+import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {projectVersion, readReleaseNotes, versionManifest} from '../scripts/release_manifest.ts';
+
+const ROOT = new URL('..', import.meta.url).pathname;
+const MARKER = '<!-- tests/nginx.test.ts runs this block on nginx -->';
+const PACKAGE = Buffer.from('PK\u0003\u0004 a signed package');
+/** Where Debian puts it, for shells whose PATH lacks the sbin folders. */
+const PATH = `${process.env.PATH ?? ''}:/usr/sbin:/usr/local/sbin`;
+
+/** The nginx block that follows the marker in the README. */
+async function readmeNginxSnippet(readme: string): Promise<string> {
+  const text = await readFile(readme, 'utf8');
+  const block = /```nginx\n([\s\S]*?)```/.exec(text.slice(text.indexOf(MARKER)));
+  if (!text.includes(MARKER) || !block)
+    throw new Error(`README.md has no nginx block after ${MARKER}`);
+  return block[1];
+}
+
+function nginxBinary(): string {
+  try {
+    execFileSync('nginx', ['-v'], {env: {...process.env, PATH}, stdio: 'ignore'});
+    return 'nginx';
+  } catch {
+    throw new Error(
+      'nginx is not installed: install Debian\'s package "nginx" (apt-get install nginx), as .ci/run does.',
+    );
+  }
+}
+
+async function freePort(): Promise<number> {
+  const server = createServer();
+  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
+  const {port} = server.address() as {port: number};
+  await new Promise((closed) => server.close(closed));
+  return port;
+}
+
+let scratch: string;
+let nginx: ChildProcess | undefined;
+let site: string;
+let apkFile: string;
+let nginxLog = '';
+
+beforeAll(async () => {
+  const binary = nginxBinary();
+  scratch = await mkdtemp(join(tmpdir(), 'ravo-ruvav-nginx-'));
+  const root = join(scratch, 'site');
+  await mkdir(join(root, 'ravo-ruvav'), {recursive: true});
+  const manifest = versionManifest(await projectVersion(ROOT), await readReleaseNotes(ROOT));
+  await writeFile(join(root, 'version.json'), `${JSON.stringify(manifest, null, 2)}\n`);
+  await writeFile(join(root, 'ravo-ruvav.apk'), PACKAGE);
+  apkFile = join(root, 'ravo-ruvav.apk');
+  // A web build in a folder of the same site, as small as its types need.
+  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/swami.jpg']) {
+    await mkdir(join(root, 'ravo-ruvav', file, '..'), {recursive: true});
+    await writeFile(join(root, 'ravo-ruvav', file), file);
+  }
+  const port = await freePort();
+  const temp = (name: string) => `${name}_temp_path ${join(scratch, name)};`;
+  const conf = `
+    daemon off;
+    master_process off;
+    pid ${join(scratch, 'nginx.pid')};
+    error_log stderr;
+    events {}
+    http {
+      include /etc/nginx/mime.types;
+      default_type application/octet-stream;
+      access_log off;
+      ${['client_body', 'proxy', 'fastcgi', 'uwsgi', 'scgi'].map(temp).join('\n')}
+      server {
+        listen 127.0.0.1:${port};
+        root ${root};
+        ${await readmeNginxSnippet(join(ROOT, 'README.md'))}
+      }
+    }`;
+  await writeFile(join(scratch, 'nginx.conf'), conf);
+  nginx = spawn(binary, ['-p', scratch, '-e', 'stderr', '-c', join(scratch, 'nginx.conf')], {
+    env: {...process.env, PATH},
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
+  nginx.stderr?.on('data', (chunk: Buffer) => (nginxLog += chunk.toString()));
+  site = `http://127.0.0.1:${port}`;
+  // Started once it answers; a config it refuses ends it, with its reason.
+  const exited = new Promise<never>((_, failed) =>
+    nginx?.once('exit', () => failed(new Error(`nginx stopped: ${nginxLog}`))),
+  );
+  const answering = (async () => {
+    for (;;) {
+      if (
+        await fetch(`${site}/version.json`).then(
+          () => true,
+          () => false,
+        )
+      )
+        return;
+      await new Promise((wait) => setTimeout(wait, 50));
+    }
+  })();
+  await Promise.race([answering, exited]);
+}, 20_000);
+
+afterAll(async () => {
+  nginx?.kill();
+  if (scratch) await rm(scratch, {recursive: true, force: true});
+});
+
+describe("the README's nginx lines on Debian's nginx", () => {
+  it('make a site that release:check passes', async () => {
+    const {stdout} = await promisify(execFile)(
+      'node',
+      ['scripts/release_check.ts', site, '--apk', apkFile],
+      {cwd: ROOT},
+    ).catch((error: {stdout: string}) => ({stdout: error.stdout}));
+    const lines = stdout.trim().split('\n');
+    expect(lines.filter((line) => line.startsWith('FAIL'))).toEqual([]);
+    expect(lines).toContain(
+      'PASS ravo-ruvav.apk: Content-Type application/vnd.android.package-archive',
+    );
+    expect(lines).toContain('PASS version.json: Cache-Control no-cache');
+    expect(lines.at(-1)).toBe('Every check passed.');
+  });
+
+  it.for([
+    ['ravo-ruvav/', /^text\/html/],
+    ['ravo-ruvav/sw.js', /^application\/javascript|^text\/javascript/],
+    ['ravo-ruvav/manifest.webmanifest', /^application\/manifest\+json/],
+    ['ravo-ruvav/assets/swami.jpg', /^image\/jpeg/],
+  ] as const)('serve the web build in a folder: %s', async ([path, type]) => {
+    const response = await fetch(`${site}/${path}`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(type);
+  });
+});
