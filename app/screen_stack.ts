@@ -57,7 +57,13 @@ export class ScreenStack {
     stacks.set(host, this);
     this.#routes.push({element: firstPage, kind: 'page', opener: null});
     host.append(firstPage);
-    history.replaceState({depth: 0} satisfies HistoryState, '');
+    // A reload over a page or dialog starts on the home screen, in an entry
+    // that still says how deep it was; the home screen's own entry lies that
+    // many steps back. Step there, so that the next back leaves the app as
+    // after a fresh start, rather than landing on a second home entry.
+    const reloadedDepth = (history.state as HistoryState | null)?.depth ?? 0;
+    if (reloadedDepth > 0) history.go(-reloadedDepth);
+    else history.replaceState({depth: 0} satisfies HistoryState, '');
     addEventListener('popstate', (event) => {
       this.#goingBack = false;
       const depth = (event.state as HistoryState | null)?.depth ?? 0;
@@ -120,6 +126,11 @@ export class ScreenStack {
     void handOver(below, page);
   }
 
+  /** Whether `element` is the top page or dialog: nothing is pushed over it. */
+  isOnTop(element: HTMLElement): boolean {
+    return this.#routes[this.#routes.length - 1].element === element;
+  }
+
   /** Pops the top page, unless it is the first page, which always stays. */
   popIfAllowed(): void {
     if (this.#routes.length > 1) this.#back();
@@ -137,7 +148,7 @@ export class ScreenStack {
       'closed',
       () => {
         dialog.remove();
-        restoreFocus(route.opener);
+        this.#restoreFocus(route.opener);
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
         if (this.#routes.includes(route)) this.#back();
@@ -205,7 +216,17 @@ export class ScreenStack {
       ],
       () => page.remove(),
     );
-    restoreFocus(opener);
+    this.#restoreFocus(opener);
+  }
+
+  /**
+   * Gives focus back to `opener`; where nothing had focus (a dialog that
+   * came at launch) or it has gone, to the top page's first control, so
+   * that the next Tab stays in the page.
+   */
+  #restoreFocus(opener: HTMLElement | null): void {
+    const target = opener?.isConnected ? opener : firstControl(this.#topPage());
+    target?.focus({preventScroll: true});
   }
 
   #topPage(): HTMLElement {
@@ -256,11 +277,11 @@ function reducedMotion(): boolean {
   return reducedMotionQuery.matches;
 }
 
-/** The focused element, looking inside shadow roots. */
+/** The focused element, looking inside shadow roots; null where nothing has focus. */
 function deepActiveElement(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /**
@@ -286,6 +307,11 @@ function takesFocus(target: EventTarget): boolean {
   return target instanceof HTMLElement && (target.tabIndex >= 0 || target.hasAttribute('tabindex'));
 }
 
-function restoreFocus(opener: HTMLElement | null): void {
-  opener?.focus({preventScroll: true});
+/**
+ * The first element of `page` that takes focus, in the order the page
+ * writes them: Material's controls take it through their shadow roots.
+ */
+function firstControl(page: HTMLElement): HTMLElement | null {
+  const elements = page.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? [];
+  return [...elements].find((e) => e.tabIndex >= 0 || e.shadowRoot?.delegatesFocus) ?? null;
 }
