@@ -22,7 +22,7 @@ async function openWithClock(page: Page, chit: number) {
 
 /** Stops the page's clock where it is, so that animation frames wait. */
 async function holdFrames(page: Page): Promise<void> {
-  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 50));
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
 }
 
 /** Waits until the tasks that a press queued have run (background tasks come last). */
