@@ -41,6 +41,8 @@ export class ScreenStack {
   #whenDone: (() => void) | null = null;
   /** A step back is on its way; a second press (a double tap) must not leave the app. */
   #goingBack = false;
+  /** The step back to the home screen's entry after a reload, until it is taken. */
+  #steppingBack: Promise<void> | null = null;
   /** Told the number of routes over the first page whenever it changes. */
   readonly #depthWatchers: ((depth: number) => void)[] = [];
 
@@ -57,13 +59,7 @@ export class ScreenStack {
     stacks.set(host, this);
     this.#routes.push({element: firstPage, kind: 'page', opener: null});
     host.append(firstPage);
-    // A reload over a page or dialog starts on the home screen, in an entry
-    // that still says how deep it was; the home screen's own entry lies that
-    // many steps back. Step there, so that the next back leaves the app as
-    // after a fresh start, rather than landing on a second home entry.
-    const reloadedDepth = (history.state as HistoryState | null)?.depth ?? 0;
-    if (reloadedDepth > 0) history.go(-reloadedDepth);
-    else history.replaceState({depth: 0} satisfies HistoryState, '');
+    this.#stepBackAfterReload();
     addEventListener('popstate', (event) => {
       this.#goingBack = false;
       const depth = (event.state as HistoryState | null)?.depth ?? 0;
@@ -96,8 +92,42 @@ export class ScreenStack {
     }
   }
 
+  /**
+   * A reload over a page or dialog starts on the home screen, in an entry
+   * that still says how deep it was; the home screen's own entry lies that
+   * many steps back. Step there, so that the next back leaves the app as
+   * after a fresh start, rather than landing on a second home entry. Only to
+   * an entry of this same page: where the browser cannot vouch for one (no
+   * Navigation API, or a reload that crossed a push), the entry becomes the
+   * home screen's. Pages and dialogs opened meanwhile wait for the step,
+   * which would otherwise close them.
+   */
+  #stepBackAfterReload(): void {
+    const depth = (history.state as HistoryState | null)?.depth ?? 0;
+    const here = typeof navigation === 'undefined' ? null : navigation.currentEntry;
+    const home = here && depth > 0 ? navigation.entries()[here.index - depth] : undefined;
+    if (!here || !home?.sameDocument || home.url !== here.url) {
+      history.replaceState({depth: 0} satisfies HistoryState, '');
+      return;
+    }
+    const {key} = home;
+    this.#steppingBack = new Promise((resolve) => {
+      const stepped = () => {
+        this.#steppingBack = null;
+        resolve();
+      };
+      addEventListener('popstate', stepped, {once: true});
+      // Interrupted (by the user's own back, say): pages may open all the same.
+      void navigation.traverseTo(key).finished?.catch(stepped);
+    });
+  }
+
   /** Pushes a full-screen page with the platform's page transition. */
   push(page: HTMLElement): void {
+    if (this.#steppingBack) {
+      void this.#steppingBack.then(() => this.push(page));
+      return;
+    }
     this.#finishTransition();
     const below = this.#topPage();
     this.#open({element: page, kind: 'page', opener: deepActiveElement()});
@@ -138,6 +168,10 @@ export class ScreenStack {
 
   /** Shows `dialog` over the top page until it closes or is popped. */
   showDialog(dialog: ModalDialog): void {
+    if (this.#steppingBack) {
+      void this.#steppingBack.then(() => this.showDialog(dialog));
+      return;
+    }
     const route: Route = {
       element: dialog,
       kind: 'dialog',
