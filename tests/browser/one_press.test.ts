@@ -1,6 +1,6 @@
 import {readFileSync} from 'node:fs';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {answerUpdateCheck, box, drawChit, nextChit, openApp} from './app.ts';
+import {answerUpdateCheck, drawChit, nextChit, openApp} from './app.ts';
 
 const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
 
@@ -30,60 +30,48 @@ async function pressesHandled(page: Page): Promise<void> {
   await page.evaluate(() => scheduler.postTask(() => undefined, {priority: 'background'}));
 }
 
-/** One press on "Pick a Chit", whose centre is at `at`. */
-type Press = (page: Page, pick: Locator, at: {x: number; y: number}) => Promise<unknown>;
-
-async function centre(pick: Locator) {
-  const {x, y, width, height} = await box(pick);
-  return {x: x + width / 2, y: y + height / 2};
-}
-
-const PRESSES: [way: string, touch: boolean, press: Press][] = [
-  ['Enter', false, (page) => page.keyboard.press('Enter')],
-  ['Space', false, (page) => page.keyboard.press(' ')],
-  // The button's own click, as a press lands that reaches it before the page covers it.
-  [
-    'a click on the button',
-    false,
-    (_page, pick) => pick.evaluate((b) => (b as HTMLElement).click()),
-  ],
+/**
+ * The ways a second press reaches "Pick a Chit" while the page it opened is
+ * on its way. A mouse or a finger lands on that page, which covers the
+ * button from the push on; the keyboard and the button's own click (as an
+ * assistive tool sends it) still reach the button.
+ */
+const PRESSES: [way: string, press: (page: Page, pick: Locator) => Promise<unknown>][] = [
+  ['Enter', (page) => page.keyboard.press('Enter')],
+  ['Space', (page) => page.keyboard.press(' ')],
+  ['a click on the button', (_page, pick) => pick.evaluate((b) => (b as HTMLElement).click())],
 ];
 
-for (const [way, touch, press] of PRESSES) {
-  test.describe(`by ${way}`, () => {
-    test.use({hasTouch: touch});
+for (const [way, press] of PRESSES) {
+  test(`by ${way}, a second press while the chit page is on its way opens no second page; after coming back a press draws anew`, async ({
+    page,
+  }) => {
+    const {pick} = await openWithClock(page, 11);
+    await pick.focus();
+    await holdFrames(page);
 
-    test(`a second press while the chit page is on its way opens no second page; after coming back a press draws anew`, async ({
-      page,
-    }) => {
-      const {pick} = await openWithClock(page, 11);
-      await pick.focus();
-      const where = await centre(pick);
-      await holdFrames(page);
+    await press(page, pick);
+    await expect(page.locator('pick-page')).toHaveCount(1);
+    // The page is pushed and its first frame held back: the home screen
+    // is not yet inert and still holds focus.
+    await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
+    await expect(pick).toBeFocused();
+    await press(page, pick);
+    await pressesHandled(page);
+    await page.clock.resume();
 
-      await press(page, pick, where);
-      await expect(page.locator('pick-page')).toHaveCount(1);
-      // The page is pushed and its first frame held back: the home screen
-      // is not yet inert and still holds focus.
-      await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
-      await expect(pick).toBeFocused();
-      await press(page, pick, where);
-      await pressesHandled(page);
-      await page.clock.resume();
+    const chit = page.locator('pick-page .chit');
+    await expect(page.locator('pick-page')).toHaveCount(1);
+    await expect(chit).toBeFocused();
+    await expect(chit).toHaveText(CHITS[11]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeFocused();
 
-      const chit = page.locator('pick-page .chit');
-      await expect(page.locator('pick-page')).toHaveCount(1);
-      await expect(chit).toBeFocused();
-      await expect(chit).toHaveText(CHITS[11]);
-      await page.keyboard.press('Escape');
-      await expect(page.locator('pick-page')).toHaveCount(0);
-      await expect(pick).toBeFocused();
-
-      await nextChit(page, 120);
-      await press(page, pick, where);
-      await expect(chit).toBeFocused();
-      await expect(chit).toHaveText(CHITS[120]);
-      await expect(page.locator('pick-page')).toHaveCount(1);
-    });
+    await nextChit(page, 120);
+    await press(page, pick);
+    await expect(chit).toBeFocused();
+    await expect(chit).toHaveText(CHITS[120]);
+    await expect(page.locator('pick-page')).toHaveCount(1);
   });
 }
