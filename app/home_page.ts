@@ -186,7 +186,10 @@ class _HomePageState implements ReactiveController {
    * to one long task.
    */
   #pick = async (): Promise<void> => {
-    if (this.#opening) return;
+    // Once pushed, the chit page takes focus only with its first frame; a
+    // key or click that reaches the button before then is the same press
+    // again, not a new one.
+    if (this.#opening || !ScreenStack.of(this.#page).isOnTop(this.#page)) return;
     this.#opening = true;
     try {
       const [{PickPage}, {Ruvav}] = await loadChitPage();

@@ -41,6 +41,8 @@ export class ScreenStack {
   #whenDone: (() => void) | null = null;
   /** A step back is on its way; a second press (a double tap) must not leave the app. */
   #goingBack = false;
+  /** The step back to the home screen's entry after a reload, until it is taken. */
+  #steppingBack: Promise<void> | null = null;
   /** Told the number of routes over the first page whenever it changes. */
   readonly #depthWatchers: ((depth: number) => void)[] = [];
 
@@ -57,7 +59,7 @@ export class ScreenStack {
     stacks.set(host, this);
     this.#routes.push({element: firstPage, kind: 'page', opener: null});
     host.append(firstPage);
-    history.replaceState({depth: 0} satisfies HistoryState, '');
+    this.#stepBackAfterReload();
     addEventListener('popstate', (event) => {
       this.#goingBack = false;
       const depth = (event.state as HistoryState | null)?.depth ?? 0;
@@ -90,8 +92,42 @@ export class ScreenStack {
     }
   }
 
+  /**
+   * A reload over a page or dialog starts on the home screen, in an entry
+   * that still says how deep it was; the home screen's own entry lies that
+   * many steps back. Step there, so that the next back leaves the app as
+   * after a fresh start, rather than landing on a second home entry. Only to
+   * an entry of this same page: where the browser cannot vouch for one (no
+   * Navigation API, or a reload that crossed a push), the entry becomes the
+   * home screen's. Pages and dialogs opened meanwhile wait for the step,
+   * which would otherwise close them.
+   */
+  #stepBackAfterReload(): void {
+    const depth = (history.state as HistoryState | null)?.depth ?? 0;
+    const here = typeof navigation === 'undefined' ? null : navigation.currentEntry;
+    const home = here && depth > 0 ? navigation.entries()[here.index - depth] : undefined;
+    if (!here || !home?.sameDocument || home.url !== here.url) {
+      history.replaceState({depth: 0} satisfies HistoryState, '');
+      return;
+    }
+    const {key} = home;
+    this.#steppingBack = new Promise((resolve) => {
+      const stepped = () => {
+        this.#steppingBack = null;
+        resolve();
+      };
+      addEventListener('popstate', stepped, {once: true});
+      // Interrupted (by the user's own back, say): pages may open all the same.
+      void navigation.traverseTo(key).finished?.catch(stepped);
+    });
+  }
+
   /** Pushes a full-screen page with the platform's page transition. */
   push(page: HTMLElement): void {
+    if (this.#steppingBack) {
+      void this.#steppingBack.then(() => this.push(page));
+      return;
+    }
     this.#finishTransition();
     const below = this.#topPage();
     this.#open({element: page, kind: 'page', opener: deepActiveElement()});
@@ -120,6 +156,11 @@ export class ScreenStack {
     void handOver(below, page);
   }
 
+  /** Whether `element` is the top page or dialog: nothing is pushed over it. */
+  isOnTop(element: HTMLElement): boolean {
+    return this.#routes[this.#routes.length - 1].element === element;
+  }
+
   /** Pops the top page, unless it is the first page, which always stays. */
   popIfAllowed(): void {
     if (this.#routes.length > 1) this.#back();
@@ -127,6 +168,10 @@ export class ScreenStack {
 
   /** Shows `dialog` over the top page until it closes or is popped. */
   showDialog(dialog: ModalDialog): void {
+    if (this.#steppingBack) {
+      void this.#steppingBack.then(() => this.showDialog(dialog));
+      return;
+    }
     const route: Route = {
       element: dialog,
       kind: 'dialog',
@@ -137,7 +182,7 @@ export class ScreenStack {
       'closed',
       () => {
         dialog.remove();
-        restoreFocus(route.opener);
+        this.#restoreFocus(route.opener);
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
         if (this.#routes.includes(route)) this.#back();
@@ -205,7 +250,17 @@ export class ScreenStack {
       ],
       () => page.remove(),
     );
-    restoreFocus(opener);
+    this.#restoreFocus(opener);
+  }
+
+  /**
+   * Gives focus back to `opener`; where nothing had focus (a dialog that
+   * came at launch) or it has gone, to the top page's first control, so
+   * that the next Tab stays in the page.
+   */
+  #restoreFocus(opener: HTMLElement | null): void {
+    const target = opener?.isConnected ? opener : firstControl(this.#topPage());
+    target?.focus({preventScroll: true});
   }
 
   #topPage(): HTMLElement {
@@ -256,11 +311,11 @@ function reducedMotion(): boolean {
   return reducedMotionQuery.matches;
 }
 
-/** The focused element, looking inside shadow roots. */
+/** The focused element, looking inside shadow roots; null where nothing has focus. */
 function deepActiveElement(): HTMLElement | null {
   let active = document.activeElement;
   while (active?.shadowRoot?.activeElement) active = active.shadowRoot.activeElement;
-  return active instanceof HTMLElement ? active : null;
+  return active instanceof HTMLElement && active !== document.body ? active : null;
 }
 
 /**
@@ -286,6 +341,11 @@ function takesFocus(target: EventTarget): boolean {
   return target instanceof HTMLElement && (target.tabIndex >= 0 || target.hasAttribute('tabindex'));
 }
 
-function restoreFocus(opener: HTMLElement | null): void {
-  opener?.focus({preventScroll: true});
+/**
+ * The first element of `page` that takes focus, in the order the page
+ * writes them: Material's controls take it through their shadow roots.
+ */
+function firstControl(page: HTMLElement): HTMLElement | null {
+  const elements = page.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? [];
+  return [...elements].find((e) => e.tabIndex >= 0 || e.shadowRoot?.delegatesFocus) ?? null;
 }

@@ -51,7 +51,7 @@ export function isCancel(error: unknown): boolean {
   return error instanceof DOMException && error.name === 'AbortError';
 }
 
-/** Puts `text` on the clipboard. */
+/** Puts `text` on the clipboard; rejects where the clipboard is refused or missing. */
 export async function copyText(text: string): Promise<void> {
   await navigator.clipboard.writeText(text);
 }

@@ -20,27 +20,46 @@ const PICTURE_WAIT_MS = 1500;
 let sharing = false;
 
 /**
- * Shares `chit`, or where there is no share sheet copies it and says so in
- * `page`. A cancelled share is not an error; every other failure rejects.
+ * Shares `chit`; where there is no share sheet, or it refuses or fails,
+ * copies it instead and says so in `page`, and where the clipboard refuses
+ * too, says that the chit could not be shared. A cancelled share is the
+ * user's own choice and shows nothing; every failure also reaches the log.
  */
 export async function shareChit(chit: string, page: ParentNode): Promise<void> {
   if (sharing) return;
   sharing = true;
   try {
-    await share(chit, page);
-  } catch (error) {
-    if (!platform.isCancel(error)) throw error;
+    if (platform.canShare && (await sharedOrCancelled(chit))) return;
+    await copy(chit, page);
   } finally {
     sharing = false;
   }
 }
 
-async function share(chit: string, page: ParentNode): Promise<void> {
-  if (!platform.canShare) {
-    await platform.copyText(chit);
-    StatusMessage.show(page, 'Chit copied');
-    return;
+/** Whether the share sheet took the chit or the user cancelled it. */
+async function sharedOrCancelled(chit: string): Promise<boolean> {
+  try {
+    await share(chit);
+    return true;
+  } catch (error) {
+    if (platform.isCancel(error)) return true;
+    // The chit still goes to the clipboard, so only the log hears of it.
+    reportError(error);
+    return false;
   }
+}
+
+async function copy(chit: string, page: ParentNode): Promise<void> {
+  try {
+    await platform.copyText(chit);
+  } catch (error) {
+    StatusMessage.show(page, 'Could not share this chit');
+    throw error;
+  }
+  StatusMessage.show(page, 'Chit copied');
+}
+
+async function share(chit: string): Promise<void> {
   const png = platform.canSharePicture(PICTURE_NAME) ? drawChitCard(chit) : null;
   const wait = platform.needsUserActivation ? PICTURE_WAIT_MS : Infinity;
   const drawn = png && (await whenDrawn(png, wait));

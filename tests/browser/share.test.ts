@@ -360,14 +360,15 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   expect(logged).toEqual([]);
 });
 
-for (const [outcome, logs] of [
-  ['cancelled', false],
-  ['failed', true],
+for (const [outcome, logs, message] of [
+  ['cancelled', false, null],
+  ['failed', true, 'Chit copied'],
 ] as const) {
-  test(`a ${outcome} share shows nothing and ${logs ? 'reaches the log' : 'logs nothing'}`, async ({
+  test(`a ${outcome} share ${message ? `copies the chit, says "${message}"` : 'shows nothing'} and ${logs ? 'reaches the log' : 'logs nothing'}`, async ({
     page,
   }) => {
     await standInShareSheet(page, {files: true, outcome});
+    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
     const logged = logOf(page);
     const {chitPage, chit, share} = await openChit(page, 52);
 
@@ -378,7 +379,12 @@ for (const [outcome, logs] of [
 
     if (logs) expect(logged.some((line) => line.includes('Permission denied'))).toBe(true);
     else expect(logged).toEqual([]);
-    await expect(chitPage.getByRole('status')).toHaveCount(0);
+    if (message) {
+      await expect(chitPage.getByRole('status')).toHaveText(message);
+      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CHITS[52]);
+    } else {
+      await expect(chitPage.getByRole('status')).toHaveCount(0);
+    }
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(chit).toHaveText(CHITS[52]);
   });

@@ -1,0 +1,69 @@
+import {expect, test, type Page} from '@playwright/test';
+import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {answerUpdateCheck, openApp} from './app.ts';
+
+const PACKAGE = `https://${DEFAULT_UPDATE_HOST}/ravo-ruvav.apk`;
+const OLDER = '0.9.0';
+
+test.use({serviceWorkers: 'block'});
+
+/** The dialog the update check opens at launch, before anything had focus. */
+async function openWithDialogAtLaunch(page: Page) {
+  await answerUpdateCheck(page, OLDER);
+  const {pick} = await openApp(page);
+  const element = page.locator('md-dialog');
+  const dialog = page.getByRole('dialog', {name: 'Update Available'});
+  await expect(dialog).toBeVisible();
+  await expect
+    .poll(() => element.evaluate((d) => d.contains(document.activeElement)), {
+      message: 'focus moves into the dialog',
+    })
+    .toBe(true);
+  const cancel = element.getByRole('button', {name: 'Cancel'});
+  const download = element.getByRole('button', {name: 'Download'});
+  return {pick, dialog, cancel, download};
+}
+
+const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
+  ['"Cancel"', (page) => page.getByRole('button', {name: 'Cancel'}).click()],
+  ['Escape', (page) => page.keyboard.press('Escape')],
+];
+
+test.describe('where the dialog came at launch, with nothing focused', () => {
+  for (const [name, close] of CLOSERS) {
+    test(`after ${name} focus goes to "Pick a Chit", its first control`, async ({page}) => {
+      const {pick} = await openWithDialogAtLaunch(page);
+
+      await close(page);
+
+      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await expect(pick).toBeFocused();
+    });
+  }
+
+  test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
+    page,
+    context,
+  }) => {
+    const opened: string[] = [];
+    await context.route(PACKAGE, (route) => {
+      opened.push(route.request().url());
+      return route.fulfill({status: 200, contentType: 'text/plain', body: 'package'});
+    });
+    const {dialog, download} = await openWithDialogAtLaunch(page);
+    await download.focus();
+
+    for (const [press, key] of [
+      [1, 'Enter'],
+      [2, ' '],
+    ] as const) {
+      const tab = context.waitForEvent('page');
+      await page.keyboard.press(key);
+      await tab;
+      await expect.poll(() => opened.length).toBe(press);
+      await page.bringToFront();
+      await expect(dialog, 'the dialog stays open').toBeVisible();
+      await expect(download, `focus stays on "Download" after press ${press}`).toBeFocused();
+    }
+  });
+});

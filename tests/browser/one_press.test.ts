@@ -1,0 +1,77 @@
+import {readFileSync} from 'node:fs';
+import {expect, test, type Locator, type Page} from '@playwright/test';
+import {answerUpdateCheck, drawChit, nextChit, openApp} from './app.ts';
+
+const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
+
+/**
+ * Starts the app on a clock that the test can stop: with it stopped, no
+ * animation frame runs, so a pushed chit page stays on its way, not yet
+ * handed the focus, for as long as the test needs.
+ */
+async function openWithClock(page: Page, chit: number) {
+  await page.clock.install();
+  await answerUpdateCheck(page, null);
+  await drawChit(page, chit);
+  const opened = await openApp(page);
+  // The warm-up has dropped its stand-in page: the presses below find
+  // every chit page the app has made.
+  await expect(page.locator('stand-in-pick-page')).toHaveCount(0);
+  return opened;
+}
+
+/** Stops the page's clock where it is, so that animation frames wait. */
+async function holdFrames(page: Page): Promise<void> {
+  await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+}
+
+/** Waits until the tasks that a press queued have run (background tasks come last). */
+async function pressesHandled(page: Page): Promise<void> {
+  await page.evaluate(() => scheduler.postTask(() => undefined, {priority: 'background'}));
+}
+
+/**
+ * The ways a second press reaches "Pick a Chit" while the page it opened is
+ * on its way. A mouse or a finger lands on that page, which covers the
+ * button from the push on; the keyboard and the button's own click (as an
+ * assistive tool sends it) still reach the button.
+ */
+const PRESSES: [way: string, press: (page: Page, pick: Locator) => Promise<unknown>][] = [
+  ['Enter', (page) => page.keyboard.press('Enter')],
+  ['Space', (page) => page.keyboard.press(' ')],
+  ['a click on the button', (_page, pick) => pick.evaluate((b) => (b as HTMLElement).click())],
+];
+
+for (const [way, press] of PRESSES) {
+  test(`by ${way}, a second press while the chit page is on its way opens no second page; after coming back a press draws anew`, async ({
+    page,
+  }) => {
+    const {pick} = await openWithClock(page, 11);
+    await pick.focus();
+    await holdFrames(page);
+
+    await press(page, pick);
+    await expect(page.locator('pick-page')).toHaveCount(1);
+    // The page is pushed and its first frame held back: the home screen
+    // is not yet inert and still holds focus.
+    await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
+    await expect(pick).toBeFocused();
+    await press(page, pick);
+    await pressesHandled(page);
+    await page.clock.resume();
+
+    const chit = page.locator('pick-page .chit');
+    await expect(page.locator('pick-page')).toHaveCount(1);
+    await expect(chit).toBeFocused();
+    await expect(chit).toHaveText(CHITS[11]);
+    await page.keyboard.press('Escape');
+    await expect(page.locator('pick-page')).toHaveCount(0);
+    await expect(pick).toBeFocused();
+
+    await nextChit(page, 120);
+    await press(page, pick);
+    await expect(chit).toBeFocused();
+    await expect(chit).toHaveText(CHITS[120]);
+    await expect(page.locator('pick-page')).toHaveCount(1);
+  });
+}
