@@ -67,3 +67,13 @@ export async function box(locator: Locator): Promise<Box> {
 export async function style(locator: Locator, property: string): Promise<string> {
   return locator.evaluate((element, p) => getComputedStyle(element).getPropertyValue(p), property);
 }
+
+/** Everything the page logs as an error or warning, and its unhandled errors. */
+export function logOf(page: Page): string[] {
+  const logged: string[] = [];
+  page.on('pageerror', (error) => logged.push(error.message));
+  page.on('console', (message) => {
+    if (['error', 'warning'].includes(message.type())) logged.push(message.text());
+  });
+  return logged;
+}

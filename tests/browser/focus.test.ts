@@ -1,8 +1,7 @@
 import {expect, test, type Page} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
-import {answerUpdateCheck, openApp} from './app.ts';
+import {openApp} from './app.ts';
+import {answerUpdateCheck, PACKAGE} from './update_manifest.ts';
 
-const PACKAGE = `https://${DEFAULT_UPDATE_HOST}/ravo-ruvav.apk`;
 const OLDER = '0.9.0';
 
 test.use({serviceWorkers: 'block'});

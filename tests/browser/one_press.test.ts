@@ -1,8 +1,7 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {answerUpdateCheck, drawChit, nextChit, openApp} from './app.ts';
-
-const CHITS = readFileSync(new URL('../fixtures/chits.txt', import.meta.url), 'utf8').split('\n');
+import {CHITS} from '../fixtures.ts';
+import {drawChit, nextChit, openApp} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
 /**
  * Starts the app on a clock that the test can stop: with it stopped, no

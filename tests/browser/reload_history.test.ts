@@ -1,5 +1,6 @@
 import {expect, test} from '@playwright/test';
-import {answerUpdateCheck, openApp, pickChit} from './app.ts';
+import {openApp, pickChit} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
 const OLDER = '0.9.0';
 

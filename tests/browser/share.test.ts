@@ -1,7 +1,7 @@
 import {expect, test, type Locator, type Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
 import {CHITS, VERSION} from '../fixtures.ts';
-import {box, drawChit, openApp, pickChit} from './app.ts';
+import {box, drawChit, logOf, openApp, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 import {WINDOWS} from './windows.ts';
@@ -111,16 +111,6 @@ async function pressShare(page: Page, share: Locator): Promise<Shared> {
   await share.click();
   await called;
   return (await sharedSoFar(page)).at(-1) as Shared;
-}
-
-/** Everything the page logs as an error or warning, and its unhandled errors. */
-function logOf(page: Page): string[] {
-  const logged: string[] = [];
-  page.on('pageerror', (error) => logged.push(error.message));
-  page.on('console', (message) => {
-    if (['error', 'warning'].includes(message.type())) logged.push(message.text());
-  });
-  return logged;
 }
 
 /** The app opened on chit `index`, with the update check answered quietly. */

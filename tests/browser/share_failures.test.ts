@@ -1,10 +1,9 @@
-import {readFileSync} from 'node:fs';
 import {expect, test, type Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
-import {answerUpdateCheck, drawChit, openApp, pickChit} from './app.ts';
+import {CHITS, VERSION} from '../fixtures.ts';
+import {drawChit, logOf, openApp, pickChit} from './app.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
-const CHITS = readFileSync('tests/fixtures/chits.txt', 'utf8').trimEnd().split('\n');
-const {version: VERSION} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
 const CHIT = 27;
 const COPIED = 'Chit copied';
 const NOT_SHARED = 'Could not share this chit';
@@ -45,16 +44,6 @@ async function clipboard(page: Page, open: boolean): Promise<void> {
     navigator.clipboard.writeText = () =>
       Promise.reject(new DOMException(message, 'NotAllowedError'));
   }, CLIPBOARD_REFUSED);
-}
-
-/** Everything the page logs as an error or warning, and its unhandled errors. */
-function logOf(page: Page): string[] {
-  const logged: string[] = [];
-  page.on('pageerror', (error) => logged.push(error.message));
-  page.on('console', (message) => {
-    if (['error', 'warning'].includes(message.type())) logged.push(message.text());
-  });
-  return logged;
 }
 
 /** Opens the app on chit CHIT and presses Share once; returns the chit page. */
