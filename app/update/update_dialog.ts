@@ -5,6 +5,7 @@
 import {css, html, render} from 'lit';
 import '@material/web/button/text-button.js';
 import {MdDialog} from '@material/web/dialog/dialog.js';
+import {nextTask} from '../tasks.ts';
 
 /**
  * Material's dialog, made to fit every window: a phone at 200 % zoom or in
@@ -89,5 +90,38 @@ export function updateDialog(message: string, download: () => Promise<void>): Md
       </div>`,
     dialog,
   );
+  keepFocusAcrossBrowserView(dialog);
   return dialog;
+}
+
+/**
+ * "Download" opens the browser view over the app. When the app gets the
+ * focus back, a WebView may move it into the page from its start, where the
+ * dialog's focus trap puts it on its first button, "Cancel": a Space meant
+ * for "Download" would then close the dialog. So focus goes back to where it
+ * was when the app lost it.
+ */
+function keepFocusAcrossBrowserView(dialog: MdDialog): void {
+  let focused: HTMLElement | null = null;
+  const onBlur = () => {
+    const active = document.activeElement;
+    focused = active instanceof HTMLElement && dialog.contains(active) ? active : null;
+  };
+  const onFocus = async () => {
+    // After whatever the platform does with the focus as the window gets it.
+    await nextTask();
+    if (focused?.isConnected && document.activeElement !== focused) {
+      focused.focus({preventScroll: true});
+    }
+  };
+  addEventListener('blur', onBlur);
+  addEventListener('focus', onFocus);
+  dialog.addEventListener(
+    'closed',
+    () => {
+      removeEventListener('blur', onBlur);
+      removeEventListener('focus', onFocus);
+    },
+    {once: true},
+  );
 }

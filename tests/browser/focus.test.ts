@@ -65,4 +65,25 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
       await expect(download, `focus stays on "Download" after press ${press}`).toBeFocused();
     }
   });
+
+  test('focus is on "Download" again when the app gets it back from the browser view', async ({
+    page,
+  }) => {
+    const {download, cancel} = await openWithDialogAtLaunch(page);
+    await download.focus();
+
+    // As a WebView does when the browser view closes: the window loses the
+    // focus, then gives it back from the page's start, where the dialog's
+    // focus trap hands it to its first button.
+    await page.evaluate(() => {
+      dispatchEvent(new Event('blur'));
+      (document.activeElement as HTMLElement | null)?.blur();
+      const dialog = document.querySelector('md-dialog');
+      dialog?.shadowRoot?.querySelector<HTMLElement>('.focus-trap')?.focus();
+    });
+    await expect(cancel, 'the focus trap put it on the first button').toBeFocused();
+    await page.evaluate(() => dispatchEvent(new Event('focus')));
+
+    await expect(download).toBeFocused();
+  });
 });
