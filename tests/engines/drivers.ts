@@ -8,7 +8,7 @@ import {existsSync} from 'node:fs';
 import {createServer, type AddressInfo} from 'node:net';
 import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
-import {Builder, type WebDriver} from 'selenium-webdriver';
+import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 import {DEBIAN} from './engines.ts';
 
@@ -22,6 +22,8 @@ export interface Session {
   goto(url: string): Promise<void>;
   /** Sets the page's viewport (CSS pixels, at a device pixel ratio of 1). */
   resize(width: number, height: number): Promise<void>;
+  /** A real press at (x, y) in the viewport, with the user activation a script's click lacks. */
+  clickAt(x: number, y: number): Promise<void>;
   /** Evaluates `expression` in the page; a promise it gives is awaited. */
   run<T>(expression: string): Promise<T>;
   /** The viewport, as PNG. */
@@ -54,6 +56,7 @@ export async function openChromium(executablePath: string): Promise<Session> {
     viewport: {width: 412, height: 915},
     locale: 'en-US',
     serviceWorkers: 'block',
+    permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page: Page = await context.newPage();
   const errors: string[] = [];
@@ -65,6 +68,7 @@ export async function openChromium(executablePath: string): Promise<Session> {
     errors,
     goto: async (url) => void (await page.goto(url)),
     resize: (width, height) => page.setViewportSize({width, height}),
+    clickAt: (x, y) => page.mouse.click(x, y),
     run: (expression) => page.evaluate(expression),
     screenshot: () => page.screenshot(),
     close: () => browser.close(),
@@ -96,6 +100,7 @@ export async function openFirefox(): Promise<Session> {
     errors,
     goto: async (url) => void (await page.goto(url)),
     resize,
+    clickAt: (x, y) => page.mouse.click(x, y),
     run: (expression) => page.evaluate(expression) as Promise<never>,
     screenshot: async () => Buffer.from(await page.screenshot()),
     close: () => browser.close(),
@@ -144,6 +149,12 @@ export async function openWebKit(port: number): Promise<Session> {
     errors: [],
     goto: (url) => driver.get(url),
     resize,
+    clickAt: (x, y) =>
+      driver
+        .actions()
+        .move({x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT})
+        .click()
+        .perform(),
     run: (expression) => driver.executeScript(`return ${expression}`),
     screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),
     close: async () => {

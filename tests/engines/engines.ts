@@ -20,7 +20,15 @@ export interface PinnedChromium {
 
 export const OLD_CHROMIUMS: readonly PinnedChromium[] = [
   {
-    stands_for: 'the minimum WebView (android.minWebViewVersion); an early 108 without dvh/dvw',
+    stands_for:
+      'the minimum WebView (android.minWebViewVersion), the oldest build the package ships after 103',
+    npm: '106.0.2',
+    version: '106.0.5249.0',
+    integrity:
+      'sha512-YDbwmfyzLi2WqVjAONPjxlCxAfLPjx4TE7KdDNOyITDGx6KAktgpZ9qab77ZRU/6mmCwSdg+QO+OGQTXOEY/RA==',
+  },
+  {
+    stands_for: 'an early 108, without dvh/dvw',
     npm: '108.0.3',
     version: '108.0.5351.0',
     integrity:

@@ -16,6 +16,8 @@ export interface PageState {
   chit: string;
   share: boolean;
   back: boolean;
+  /** What the status line says, if it is shown. */
+  status: string;
   /** Animations still running, anywhere in the page. */
   animations: number;
 }
@@ -77,6 +79,7 @@ function pageApi() {
       const pickParts = within(pick());
       const pickShown = shown(pick()) && !shown(home());
       const dialog = everything().find((e) => e.localName === 'md-dialog');
+      const status = everything().find((e) => e.localName === 'status-message');
       return {
         home:
           shown(home()) &&
@@ -88,6 +91,7 @@ function pageApi() {
         chit: pickParts.find((e) => e.classList.contains('chit'))?.textContent.trim() ?? '',
         share: shown(named(pickParts, 'md-icon-button', 'Share')),
         back: shown(named(pickParts, 'md-icon-button', 'Back')),
+        status: shown(status) ? (status.shadowRoot?.textContent ?? '').trim() : '',
         animations: document.getAnimations().length,
       };
     },
@@ -97,6 +101,11 @@ function pageApi() {
       if (!shown(target)) throw new Error(`no ${tag} "${name}" on screen`);
       (target as HTMLElement).click();
       return true;
+    },
+    /** The middle of the control `tag` labelled or reading `name`. */
+    centre(tag: string, name: string) {
+      const {x, y, width, height} = boxOf(named(everything(), tag, name));
+      return {x: x + width / 2, y: y + height / 2};
     },
     /** Makes the draws land on `chit` of `count`. */
     drawChit(chit: number, count: number) {

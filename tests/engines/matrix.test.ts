@@ -9,7 +9,14 @@ import {expect, test, type TestInfo} from '@playwright/test';
 import {chromiumPath} from '../browser/chromium.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {boxesApart, pixelsDiffering} from './compare.ts';
-import {freePort, openChromium, openFirefox, openWebKit, type Session} from './drivers.ts';
+import {
+  freePort,
+  needDebian,
+  openChromium,
+  openFirefox,
+  openWebKit,
+  type Session,
+} from './drivers.ts';
 import {OLD_CHROMIUMS} from './engines.ts';
 import {pinnedChromium} from './fetch_chromium.ts';
 import {walk, walkOffline, type Walked} from './walk.ts';
@@ -112,4 +119,10 @@ test('Firefox ESR runs the app, offline too, and lays it out as Chromium', async
 
 test('WebKitGTK runs the app, offline too, and lays it out as Chromium', async () => {
   await sameLayout(async () => openWebKit(await freePort()), test.info());
+});
+
+test('a missing Debian engine fails the run, naming the package to install', () => {
+  expect(() =>
+    needDebian({file: '/nowhere/WebKitWebDriver', package: 'webkit2gtk-driver'}),
+  ).toThrow(/^\/nowhere\/WebKitWebDriver is missing: apt-get install webkit2gtk-driver$/);
 });

@@ -1,7 +1,7 @@
 /**
  * The same short walk through the app on every engine: it starts, the
  * update dialog opens and closes, "Pick a Chit" opens a chit page with all
- * its pictures, Share and Back are there, Back returns home. On the way it
+ * its pictures, Share copies the chit, Back returns home. On the way it
  * keeps the pictures and the parts' boxes of both pages, standing and lying.
  */
 import {readFileSync} from 'node:fs';
@@ -96,6 +96,14 @@ export async function walk(session: Session, url: string): Promise<Walked> {
   await draw(session, 'chit', walked);
   expect(chitPage.chit, session.name).toBe(CHITS[CHIT]);
   expect([chitPage.share, chitPage.back], `${session.name}: Share and Back`).toEqual([true, true]);
+
+  // No engine here has Web Share (Chromium has none on Linux), so Share
+  // copies the chit, which needs a real press.
+  const share = await session.run<{x: number; y: number}>(
+    inPage(`centre('md-icon-button', 'Share')`),
+  );
+  await session.clickAt(share.x, share.y);
+  await until(session, 'Share copies the chit', (s) => s.status === 'Chit copied');
 
   await session.run(inPage(`click('md-icon-button', 'Back')`));
   await until(session, 'Back returns home', (s) => s.home && !s.pick);
