@@ -60,16 +60,25 @@ function featuresIn(texts: string[]) {
 }
 
 /**
- * A declaration in dvh, dvw and the like that directly follows the same
- * property in vh and vw: an engine without the new units keeps the first.
+ * Each rule's declarations in dvh, dvw and the like dropped where the same
+ * property in vh and vw comes earlier in the rule (the minifier may move
+ * other declarations between them): an engine without the new units keeps
+ * that one.
  */
-const FALLEN_BACK =
-  /([\w-]+)\s*:\s*([^;{}]*\dv(?:w|h|i|b|min|max)\b[^;{}]*);\s*\1\s*:\s*([^;{}]*)/g;
-
 function withoutFallbacks(text: string): string {
-  return text.replace(FALLEN_BACK, (declarations, property: string, old: string, value: string) =>
-    value.trim().replace(/(\d)[dsl]v/g, '$1v') === old.trim() ? `${property}:${old}` : declarations,
-  );
+  const declaration = (text: string) => {
+    const colon = text.indexOf(':');
+    return `${text.slice(0, colon).trim()}:${text.slice(colon + 1).trim()}`;
+  };
+  return text.replace(/\{([^{}]*)\}/g, (_rule, body: string) => {
+    const declarations = body.split(';');
+    const kept = declarations.filter((one, i) => {
+      if (!/\d[dsl]v/.test(one)) return true;
+      const fallback = declaration(one).replace(/(\d)[dsl]v/g, '$1v');
+      return !declarations.slice(0, i).some((earlier) => declaration(earlier) === fallback);
+    });
+    return `{${kept.join(';')}}`;
+  });
 }
 
 /**
@@ -157,9 +166,11 @@ test.describe('the feature scan', () => {
       ['.a{width:25vw;width:25dvw}', false],
       ['.a{inset:10vh 10vw;inset:10dvh 10dvw}', false],
       ['.a{width: 25vw;\n  width: 25dvw;}', false],
+      ['.a{width:25vw;height:25vh;max-width:100%;width:25dvw;height:25dvh}', false],
       ['.a{width:25dvw}', true],
       ['.a{width:25dvw;width:25vw}', true],
       ['.a{height:25vh;width:25dvw}', true],
+      ['.a{width:25vw}.b{width:25dvw}', true],
       ['.a{width:20vw;width:25dvw}', true],
     ];
     expect(
