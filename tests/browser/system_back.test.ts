@@ -102,6 +102,9 @@ for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
     page,
   }) => {
     const {pick} = await openAndroidApp(page, offered);
+    // The back handling loads after the home screen shows; a press before
+    // it has turned the handler off would leave nothing to turn on.
+    await expect.poll(() => handlerStates(page)).toEqual([false]);
     await cover(page);
     await uncover(page);
 
