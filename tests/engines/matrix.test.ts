@@ -49,15 +49,18 @@ async function walkOn(
     if (!closed) await site.close();
     closed = true;
   };
-  const session = await open();
   try {
-    console.info(`engine: ${session.name}`);
-    const url = `http://127.0.0.1:${site.port}/`;
-    const walked = await walk(session, url);
-    await then?.(session, url, close);
-    return walked;
+    const session = await open();
+    try {
+      console.info(`engine: ${session.name}`);
+      const url = `http://127.0.0.1:${site.port}/`;
+      const walked = await walk(session, url);
+      await then?.(session, url, close);
+      return walked;
+    } finally {
+      await session.close();
+    }
   } finally {
-    await session.close();
     await close();
   }
 }
@@ -71,7 +74,11 @@ for (const pin of OLD_CHROMIUMS) {
     const [walked, reference] = await Promise.all([
       walkOn(async () => {
         const session = await openChromium(path);
-        expect(session.name, `@sparticuz/chromium@${pin.npm}`).toBe(`Chromium ${pin.version}`);
+        // Its --version starts a browser and hangs, so the browser's own word is taken.
+        if (session.name !== `Chromium ${pin.version}`) {
+          await session.close();
+          throw new Error(`@sparticuz/chromium@${pin.npm} is ${session.name}, not ${pin.version}`);
+        }
         return session;
       }),
       current(),
