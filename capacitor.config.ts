@@ -18,9 +18,10 @@ const config: CapacitorConfig = {
     errorPath: 'could_not_start.html',
   },
   android: {
-    // Chromium 108 brought dvh/dvw, the newest thing the build needs (the
-    // README's Android section lists them all).
-    minWebViewVersion: 108,
+    // The oldest Chromium the engine matrix runs the app on (tests/engines/);
+    // nothing the build needs is newer (the README's Android section lists
+    // what it needs).
+    minWebViewVersion: 106,
     // Huawei's WebView counts its own versions; every one below 15 that we
     // know of is Chromium 99 or older.
     minHuaweiWebViewVersion: 15,

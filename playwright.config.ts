@@ -34,6 +34,11 @@ export default defineConfig({
       ],
     },
   },
+  projects: [
+    {name: 'app'},
+    // Every engine the app admits; each test serves the build itself.
+    {name: 'engines', testDir: 'tests/engines'},
+  ],
   webServer: {
     // Vite keeps one preview per project and mode unless told otherwise;
     // this one only serves files, so it may run beside `npm start`'s.

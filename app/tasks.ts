@@ -2,13 +2,17 @@
  * Ways to split work into tasks of its own, so that no task holds the main
  * thread long enough to delay a tap or a frame. Older WebViews lack the
  * Prioritized Task Scheduling API; a message to ourselves stands in.
+ * Its parts shipped years apart (`postTask` in Chromium 94, `yield` only in
+ * 129, neither in Firefox ESR 140 or Safari), so each is tested by the very
+ * function that is called, never by `scheduler` being there.
  */
 
-const hasScheduler = typeof scheduler !== 'undefined';
+const canPostTask = typeof globalThis.scheduler?.postTask === 'function';
+const canYield = typeof globalThis.scheduler?.yield === 'function';
 
 /** Resolves in a new task, ahead of other queued work where the browser can rank it. */
 export function nextTask(): Promise<void> {
-  if (hasScheduler) return scheduler.postTask(() => undefined, {priority: 'user-blocking'});
+  if (canPostTask) return scheduler.postTask(() => undefined, {priority: 'user-blocking'});
   return new Promise((resolve) => {
     const channel = new MessageChannel();
     channel.port1.onmessage = () => resolve();
@@ -21,7 +25,7 @@ export function nextTask(): Promise<void> {
  * `scheduler.yield()` the rest of the work keeps its place in the queue.
  */
 export function yieldToMain(): Promise<void> {
-  return hasScheduler ? scheduler.yield() : nextTask();
+  return canYield ? scheduler.yield() : nextTask();
 }
 
 /** Resolves once the browser has drawn its next frame. */

@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import {expect, test} from '@playwright/test';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
+import {OLD_CHROMIUMS} from '../engines/engines.ts';
 import {SMALL_PHONE, WINDOWS} from './windows.ts';
 
 const BACKGROUND_COLOR = COLOURS.homeInside;
@@ -41,6 +42,7 @@ const FEATURES: [name: string, chromium: number, pattern: RegExp][] = [
   ['container queries', 105, /@container\b|container-type\s*:/],
   ['container query units', 105, /\dcq(?:w|h|i|b|min|max)\b/],
   [':has()', 105, /:has\(/],
+  // Only where no vw/vh declaration comes first (see withoutFallbacks).
   ['dynamic, small and large viewport units', 108, /\d[dsl]v(?:w|h|i|b|min|max)\b/],
   ['toSorted, toReversed, toSpliced', 110, /\.to(?:Sorted|Reversed|Spliced)\(/],
   ['color-mix()', 111, /color-mix\(/],
@@ -58,7 +60,54 @@ const FEATURES: [name: string, chromium: number, pattern: RegExp][] = [
 ];
 
 function featuresIn(texts: string[]) {
-  return FEATURES.filter(([, , pattern]) => texts.some((text) => pattern.test(text)));
+  const read = texts.map(withoutFallbacks);
+  return FEATURES.filter(([, , pattern]) => read.some((text) => pattern.test(text)));
+}
+
+/**
+ * Each rule's declarations in dvh, dvw and the like dropped where the same
+ * property in vh and vw comes earlier in the rule (the minifier may move
+ * other declarations between them): an engine without the new units keeps
+ * that one.
+ */
+function withoutFallbacks(text: string): string {
+  const declaration = (text: string) => {
+    const colon = text.indexOf(':');
+    return `${text.slice(0, colon).trim()}:${text.slice(colon + 1).trim()}`;
+  };
+  return text.replace(/\{([^{}]*)\}/g, (_rule, body: string) => {
+    const declarations = body.split(';');
+    const kept = declarations.filter((one, i) => {
+      if (!/\d[dsl]v/.test(one)) return true;
+      const fallback = declaration(one).replace(/(\d)[dsl]v/g, '$1v');
+      return !declarations.slice(0, i).some((earlier) => declaration(earlier) === fallback);
+    });
+    return `{${kept.join(';')}}`;
+  });
+}
+
+/**
+ * Newer calls the build makes only where the engine has them, each with the
+ * one guard that proves it: a test of that very function. Testing the object
+ * instead (`typeof scheduler`) admits an engine that has only part of it.
+ */
+const GUARDED: [call: string, chromium: number][] = [
+  ['scheduler.postTask', 94],
+  ['scheduler.yield', 129],
+];
+
+function guardOf(call: string): RegExp {
+  const [object, method] = call.split('.');
+  return new RegExp(
+    `typeof\\s*(?:globalThis\\.|window\\.|self\\.)?${object}\\??\\.${method}\\s*={2,3}\\s*[\`'"]function[\`'"]`,
+  );
+}
+
+/** Each guarded call in `text` that the same file does not guard as it should. */
+function unguardedCalls(text: string): string[] {
+  return GUARDED.flatMap(([call]) =>
+    text.includes(`${call}(`) && !guardOf(call).test(text) ? [call] : [],
+  );
 }
 
 /** Each `<item>` of the theme `name` in res/values/styles.xml. */
@@ -135,15 +184,53 @@ test('the window behind the WebView and the splash on Android 12+ have the home 
   expect(variants).toEqual([]);
 });
 
-test('the minimum WebView is the newest Chromium feature that the build needs', () => {
+test('the minimum WebView is the oldest Chromium the engine matrix runs, and nothing built needs newer', () => {
+  const oldest = Math.min(...OLD_CHROMIUMS.map(({version}) => Number.parseInt(version)));
+  expect(config.android?.minWebViewVersion).toBe(oldest);
   const built = readdirSync(`${BUILD}/assets`)
     .filter((file) => /\.(?:js|css)$/.test(file))
     .map((file) => readFileSync(`${BUILD}/assets/${file}`, 'utf8'));
   const needed = featuresIn(built);
   const newest = Math.max(...needed.map(([, chromium]) => chromium));
-  expect(newest, needed.map(([name, v]) => `${name}: ${v}`).join('\n')).toBe(
-    config.android?.minWebViewVersion,
-  );
+  expect(newest, needed.map(([name, v]) => `${name}: ${v}`).join('\n')).toBeLessThanOrEqual(oldest);
+});
+
+test.describe('the feature scan', () => {
+  test.describe.configure({mode: 'parallel'});
+  test('reads a dvh declaration after the same one in vh as a fallback, and no other', () => {
+    const cases: [css: string, needs: boolean][] = [
+      ['.a{width:25vw;width:25dvw}', false],
+      ['.a{inset:10vh 10vw;inset:10dvh 10dvw}', false],
+      ['.a{width: 25vw;\n  width: 25dvw;}', false],
+      ['.a{width:25vw;height:25vh;max-width:100%;width:25dvw;height:25dvh}', false],
+      ['.a{width:25dvw}', true],
+      ['.a{width:25dvw;width:25vw}', true],
+      ['.a{height:25vh;width:25dvw}', true],
+      ['.a{width:25vw}.b{width:25dvw}', true],
+      ['.a{width:20vw;width:25dvw}', true],
+    ];
+    expect(
+      cases.map(([css]) => [css, featuresIn([css]).some(([, chromium]) => chromium === 108)]),
+    ).toEqual(cases);
+  });
+
+  test('finds a newer call behind a guard of the wrong shape', () => {
+    const cases: [code: string, unguarded: string[]][] = [
+      ['const e=typeof scheduler<`u`;e?scheduler.yield():n()', ['scheduler.yield']],
+      ['const e=`scheduler`in globalThis;e&&scheduler.postTask(f)', ['scheduler.postTask']],
+      ['const e=typeof globalThis.scheduler?.yield==`function`;e?scheduler.yield():n()', []],
+      ["if(typeof scheduler.postTask==='function')scheduler.postTask(f)", []],
+      ['const e=typeof scheduler?.postTask==`function`;e&&scheduler.yield()', ['scheduler.yield']],
+    ];
+    expect(cases.map(([code]) => [code, unguardedCalls(code)])).toEqual(cases);
+  });
+});
+
+test('the build calls newer functions only behind a test of that very function', () => {
+  const built = readdirSync(`${BUILD}/assets`)
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => [file, unguardedCalls(readFileSync(`${BUILD}/assets/${file}`, 'utf8'))]);
+  expect(built.filter(([, calls]) => calls.length > 0)).toEqual([]);
 });
 
 test('the page for a phone that cannot run the app passes axe', async ({page}) => {

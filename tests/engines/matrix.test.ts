@@ -1,0 +1,135 @@
+/**
+ * The app on every engine it admits: the old Chromiums that stand for the
+ * WebViews and Chromes we support, Firefox ESR, and WebKitGTK for Safari's
+ * engine. Each walks the test build (dist-test/) from a server of its own,
+ * and draws both pages as the Chromium on PATH does.
+ */
+import {writeFile} from 'node:fs/promises';
+import {expect, test, type TestInfo} from '@playwright/test';
+import {chromiumPath} from '../browser/chromium.ts';
+import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
+import {boxesApart, pixelsDiffering} from './compare.ts';
+import {
+  freePort,
+  needDebian,
+  openChromium,
+  openFirefox,
+  openWebKit,
+  type Session,
+} from './drivers.ts';
+import {OLD_CHROMIUMS} from './engines.ts';
+import {pinnedChromium} from './fetch_chromium.ts';
+import {walk, walkOffline, type Walked} from './walk.ts';
+
+/**
+ * Beyond what pixelmatch takes for anti-aliasing, Chromium versions scale
+ * the silhouette with other filters: its edge, 0.4% of a standing chit
+ * page, differs. A part out of place differs by far more.
+ */
+const PIXEL_TOLERANCE = 0.005;
+/** Firefox and WebKit set text with other font code; their boxes may move this far. */
+const BOX_TOLERANCE = 2;
+
+test.describe.configure({mode: 'parallel', timeout: 180_000});
+
+async function serveBuild(): Promise<SiteServer> {
+  const site = await startSite();
+  site.handler = staticFiles(() => 'dist-test');
+  return site;
+}
+
+/** Opens a session on a fresh server of the build, walks it, and closes both. */
+async function walkOn(
+  open: () => Promise<Session>,
+  then?: (session: Session, url: string, stopServer: () => Promise<void>) => Promise<void>,
+): Promise<Walked> {
+  const site = await serveBuild();
+  let closed = false;
+  const close = async () => {
+    if (!closed) await site.close();
+    closed = true;
+  };
+  try {
+    const session = await open();
+    try {
+      console.info(`engine: ${session.name}`);
+      const url = `http://127.0.0.1:${site.port}/`;
+      const walked = await walk(session, url);
+      await then?.(session, url, close);
+      return walked;
+    } finally {
+      await session.close();
+    }
+  } finally {
+    await close();
+  }
+}
+
+const current = () => walkOn(() => openChromium(chromiumPath()));
+
+for (const pin of OLD_CHROMIUMS) {
+  test(`Chromium ${pin.version} (${pin.stands_for}) runs the app and draws it as the current one`, async () => {
+    const testInfo = test.info();
+    const path = await pinnedChromium(pin);
+    const [walked, reference] = await Promise.all([
+      walkOn(async () => {
+        const session = await openChromium(path);
+        // Its --version starts a browser and hangs, so the browser's own word is taken.
+        if (session.name !== `Chromium ${pin.version}`) {
+          await session.close();
+          throw new Error(`@sparticuz/chromium@${pin.npm} is ${session.name}, not ${pin.version}`);
+        }
+        return session;
+      }),
+      current(),
+    ]);
+    const differing: Record<string, number> = {};
+    for (const [view, drawn] of Object.entries(walked)) {
+      const file = testInfo.outputPath(`${view.replace(' ', '-')}-diff.png`);
+      const share = await pixelsDiffering(
+        drawn.picture,
+        reference[view as keyof Walked].picture,
+        file,
+      );
+      await attach(testInfo, view, drawn.picture);
+      differing[view] = share > PIXEL_TOLERANCE ? share : 0;
+    }
+    expect(differing, 'share of pixels that differ from the current Chromium').toEqual(
+      Object.fromEntries(Object.keys(walked).map((view) => [view, 0])),
+    );
+  });
+}
+
+/** Keeps what the engine drew among the test's results, to look at when it fails. */
+async function attach(testInfo: TestInfo, view: string, picture: Buffer) {
+  const path = testInfo.outputPath(`${view.replace(' ', '-')}.png`);
+  await writeFile(path, picture);
+  await testInfo.attach(view, {path, contentType: 'image/png'});
+}
+
+/** Walks on `open`, offline too, and compares the parts' boxes with the current Chromium's. */
+async function sameLayout(open: () => Promise<Session>, testInfo: TestInfo) {
+  const [walked, reference] = await Promise.all([walkOn(open, walkOffline), current()]);
+  const apart: Record<string, string[]> = {};
+  for (const [view, drawn] of Object.entries(walked)) {
+    await attach(testInfo, view, drawn.picture);
+    apart[view] = boxesApart(drawn.layout, reference[view as keyof Walked].layout, BOX_TOLERANCE);
+  }
+  expect(apart, `boxes more than ${BOX_TOLERANCE} px off the current Chromium's`).toEqual(
+    Object.fromEntries(Object.keys(walked).map((view) => [view, []])),
+  );
+}
+
+test('Firefox ESR runs the app, offline too, and lays it out as Chromium', async () => {
+  await sameLayout(openFirefox, test.info());
+});
+
+test('WebKitGTK runs the app, offline too, and lays it out as Chromium', async () => {
+  await sameLayout(async () => openWebKit(await freePort()), test.info());
+});
+
+test('a missing Debian engine fails the run, naming the package to install', () => {
+  expect(() =>
+    needDebian({file: '/nowhere/WebKitWebDriver', package: 'webkit2gtk-driver'}),
+  ).toThrow(/^\/nowhere\/WebKitWebDriver is missing: apt-get install webkit2gtk-driver$/);
+});

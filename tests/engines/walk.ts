@@ -1,0 +1,135 @@
+/**
+ * The same short walk through the app on every engine: it starts, the
+ * update dialog opens and closes, "Pick a Chit" opens a chit page with all
+ * its pictures, Share copies the chit, Back returns home. On the way it
+ * keeps the pictures and the parts' boxes of both pages, standing and lying.
+ */
+import {expect} from '@playwright/test';
+import {CHITS} from '../fixtures.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../browser/windows.ts';
+import type {Session} from './drivers.ts';
+import {inPage, type Layout, type PageState} from './in_page.ts';
+
+/**
+ * A chit of one short line: each engine finds its own font for Roboto, and
+ * a longer chit wraps where the widths of those fonts say.
+ */
+export const CHIT = 91;
+
+/** Sizes every engine can give; MiniBrowser's window is at least 334 px wide. */
+export const SIZES = {portrait: PHONE_PORTRAIT, landscape: PHONE_LANDSCAPE};
+type Size = keyof typeof SIZES;
+
+export interface Drawn {
+  picture: Buffer;
+  layout: Layout;
+}
+
+export type Walked = Record<`${'home' | 'chit'} ${Size}`, Drawn>;
+
+const state = (session: Session) => session.run<PageState>(inPage('state()'));
+
+/** Waits until `ready` holds of the page's state, with the state in the message if not. */
+export async function until(
+  session: Session,
+  what: string,
+  ready: (state: PageState) => boolean,
+): Promise<PageState> {
+  let last: PageState | undefined;
+  await expect
+    .poll(async () => ready((last = await state(session))), {
+      message: `${session.name}: ${what}`,
+      timeout: 20_000,
+    })
+    .toBe(true)
+    .catch((error: unknown) => {
+      throw new Error(`${session.name}: ${what}; the page: ${JSON.stringify(last)}`, {
+        cause: error,
+      });
+    });
+  return last as PageState;
+}
+
+/** Everything still: no animation running, and two frames drawn since. */
+async function settled(session: Session): Promise<void> {
+  await until(session, 'animations end', (s) => s.animations === 0);
+  await session.run(
+    'new Promise((drawn) => requestAnimationFrame(() => requestAnimationFrame(() => drawn(true))))',
+  );
+}
+
+async function draw(session: Session, page: 'home' | 'chit', walked: Partial<Walked>) {
+  for (const size of ['landscape', 'portrait'] as const) {
+    await session.resize(SIZES[size].width, SIZES[size].height);
+    await until(session, `the ${page} page at ${size}`, (s) =>
+      page === 'home' ? s.home : s.pickPictures === 5,
+    );
+    await settled(session);
+    walked[`${page} ${size}`] = {
+      picture: await session.screenshot(),
+      layout: await session.run<Layout>(inPage('layout()')),
+    };
+  }
+}
+
+/** WebKit's word for a fetch that got no response. */
+const unanswered = 'TypeError: Load failed';
+
+/** Walks the app at `url`, which must be fresh to the session. */
+export async function walk(session: Session, url: string): Promise<Walked> {
+  const walked: Partial<Walked> = {};
+  await session.resize(SIZES.portrait.width, SIZES.portrait.height);
+  await session.goto(url);
+  await until(session, 'the app starts', (s) => s.home);
+  await session.run(inPage('watchErrors()'));
+  if (session.answersUpdateCheck) {
+    await until(session, 'the update dialog opens', (s) => s.dialog);
+    await session.run(inPage(`click('md-text-button', 'Cancel')`));
+    await until(session, 'the update dialog closes', (s) => !s.dialog && s.home);
+  }
+  await draw(session, 'home', walked);
+
+  await session.run(inPage(`drawChit(${CHIT}, ${CHITS.length})`));
+  await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
+  const chitPage = await until(session, 'a chit page with its five pictures', (s) => s.pick);
+  await draw(session, 'chit', walked);
+  expect(chitPage.chit, session.name).toBe(CHITS[CHIT]);
+  expect([chitPage.share, chitPage.back], `${session.name}: Share and Back`).toEqual([true, true]);
+
+  // No engine here has Web Share (Chromium has none on Linux), so Share
+  // copies the chit, which needs a real press.
+  const share = await session.run<{x: number; y: number}>(
+    inPage(`centre('md-icon-button', 'Share')`),
+  );
+  await session.clickAt(share.x, share.y);
+  await until(session, 'Share copies the chit', (s) => s.status === 'Chit copied');
+
+  await session.run(inPage(`click('md-icon-button', 'Back')`));
+  await until(session, 'Back returns home', (s) => s.home && !s.pick);
+  const errors = [...session.errors, ...(await session.run<string[]>(inPage('errors()')))].filter(
+    // Where the check cannot be answered, its request to the test build's
+    // made-up host fails, and the app leaves that to the log by design.
+    (error) => session.answersUpdateCheck || error !== unanswered,
+  );
+  expect(errors, `${session.name}: errors in the page`).toEqual([]);
+  return walked as Walked;
+}
+
+/**
+ * Offline: once the service worker controls the page, the app starts and
+ * draws a chit with the server gone. `stopServer` must stop it for real, as
+ * Firefox's offline switch lets a worker's own fetches through.
+ */
+export async function walkOffline(session: Session, url: string, stopServer: () => Promise<void>) {
+  await session.run('navigator.serviceWorker.ready.then(() => true)');
+  await session.goto(url);
+  await until(session, 'the app starts again', (s) => s.home);
+  expect(await session.run<boolean>('!!navigator.serviceWorker.controller'), session.name).toBe(
+    true,
+  );
+  await stopServer();
+  await session.goto(url);
+  await until(session, 'the app starts offline', (s) => s.home);
+  await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
+  await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
+}
