@@ -72,6 +72,17 @@ async function draw(session: Session, page: 'home' | 'chit', walked: Partial<Wal
   }
 }
 
+/**
+ * Where the session answers the update check, its dialog opens over the
+ * home screen, which takes no press until it closes: "Cancel" closes it.
+ */
+async function closeUpdateDialog(session: Session): Promise<void> {
+  if (!session.answersUpdateCheck) return;
+  await until(session, 'the update dialog opens', (s) => s.dialog);
+  await session.run(inPage(`click('md-text-button', 'Cancel')`));
+  await until(session, 'the update dialog closes', (s) => !s.dialog && s.home);
+}
+
 /** WebKit's word for a fetch that got no response. */
 const unanswered = 'TypeError: Load failed';
 
@@ -82,11 +93,7 @@ export async function walk(session: Session, url: string): Promise<Walked> {
   await session.goto(url);
   await until(session, 'the app starts', (s) => s.home);
   await session.run(inPage('watchErrors()'));
-  if (session.answersUpdateCheck) {
-    await until(session, 'the update dialog opens', (s) => s.dialog);
-    await session.run(inPage(`click('md-text-button', 'Cancel')`));
-    await until(session, 'the update dialog closes', (s) => !s.dialog && s.home);
-  }
+  await closeUpdateDialog(session);
   await draw(session, 'home', walked);
 
   await session.run(inPage(`drawChit(${CHIT}, ${CHITS.length})`));
@@ -130,6 +137,7 @@ export async function walkOffline(session: Session, url: string, stopServer: () 
   await stopServer();
   await session.goto(url);
   await until(session, 'the app starts offline', (s) => s.home);
+  await closeUpdateDialog(session);
   await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
   await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
 }
