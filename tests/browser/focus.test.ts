@@ -1,6 +1,6 @@
 import {expect, test, type Page} from '@playwright/test';
 import {openApp} from './app.ts';
-import {answerUpdateCheck, PACKAGE} from './update_manifest.ts';
+import {answerUpdateCheck, recordPackageOpens} from './update_manifest.ts';
 
 const OLDER = '0.9.0';
 
@@ -44,11 +44,7 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
     page,
     context,
   }) => {
-    const opened: string[] = [];
-    await context.route(PACKAGE, (route) => {
-      opened.push(route.request().url());
-      return route.fulfill({status: 200, contentType: 'text/plain', body: 'package'});
-    });
+    const opened = await recordPackageOpens(context);
     const {dialog, download} = await openWithDialogAtLaunch(page);
     await download.focus();
 

@@ -11,6 +11,7 @@ import {
   MANIFEST,
   PACKAGE,
   holdManifest,
+  recordPackageOpens,
   manifest,
   serveManifest,
   type ManifestAnswer,
@@ -177,11 +178,7 @@ test('"Download" hands the package address to the launcher at each press', async
   page,
   context,
 }) => {
-  const opened: string[] = [];
-  await context.route(PACKAGE, (route) => {
-    opened.push(route.request().url());
-    return route.fulfill({status: 200, contentType: 'text/plain', body: 'package'});
-  });
+  const opened = await recordPackageOpens(context);
   await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
   await openApp(page);
   const update = updateDialog(page);

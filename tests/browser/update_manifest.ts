@@ -1,4 +1,4 @@
-import type {Page, Route} from '@playwright/test';
+import type {BrowserContext, Page, Route} from '@playwright/test';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 
 /** The test build's download site, whatever the shell says; tests answer it by interception. */
@@ -50,4 +50,17 @@ export async function holdManifest(page: Page) {
   const request = new Promise<Route>((resolve) => (held = resolve));
   await page.route(MANIFEST, (route) => held(route));
   return {answer: async (answer: ManifestAnswer) => fulfil(await request, answer)};
+}
+
+/**
+ * Answers the package address in every tab of `context` (the browser view
+ * opens one) and returns the addresses opened so far, in order.
+ */
+export async function recordPackageOpens(context: BrowserContext): Promise<string[]> {
+  const opened: string[] = [];
+  await context.route(PACKAGE, (route) => {
+    opened.push(route.request().url());
+    return route.fulfill({status: 200, contentType: 'text/plain', body: 'package'});
+  });
+  return opened;
 }
