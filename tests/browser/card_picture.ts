@@ -1,9 +1,15 @@
 import sharp from 'sharp';
+import {COLOURS} from '../../app/look/colours.ts';
 
 type RGB = readonly [number, number, number];
 
-const LIGHT_CYAN: RGB = [0xda, 0xfd, 0xff];
-const BLUE_GREY_300: RGB = [0x90, 0xa4, 0xae];
+/** `#rrggbb` as its three channels. */
+const rgb = (hex: string): RGB =>
+  [1, 3, 5].map((at) => parseInt(hex.slice(at, at + 2), 16)) as unknown as RGB;
+
+// The card's own colours, which the pictures are searched for.
+const LIGHT_CYAN = rgb(COLOURS.chitInside);
+const BLUE_GREY_300 = rgb(COLOURS.chitCard);
 
 export interface Extent {
   left: number;
