@@ -6,11 +6,11 @@
  */
 import {execFile, execFileSync, spawn, type ChildProcess} from 'node:child_process';
 import {mkdir, mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
-import {createServer} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {freePort} from '../scripts/cli.ts';
 import {projectVersion, readReleaseNotes, versionManifest} from '../scripts/release_manifest.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
@@ -37,14 +37,6 @@ function nginxBinary(): string {
       'nginx is not installed: install Debian\'s package "nginx" (apt-get install nginx), as .ci/run does.',
     );
   }
-}
-
-async function freePort(): Promise<number> {
-  const server = createServer();
-  await new Promise<void>((listening) => server.listen(0, '127.0.0.1', listening));
-  const {port} = server.address() as {port: number};
-  await new Promise((closed) => server.close(closed));
-  return port;
 }
 
 let scratch: string;

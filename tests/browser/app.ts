@@ -77,3 +77,17 @@ export function logOf(page: Page): string[] {
   });
   return logged;
 }
+
+/**
+ * Opens a chit page and goes back twice: the first back shows the home
+ * screen, the second leaves the app for the page before it (about:blank),
+ * with nothing left between them, as after a fresh start.
+ */
+export async function expectOneBackPerPage(page: Page): Promise<void> {
+  await pickChit(page);
+  await page.goBack();
+  await expect(page.locator('pick-page')).toHaveCount(0);
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  await page.goBack();
+  expect(page.url()).toBe('about:blank');
+}

@@ -1,6 +1,6 @@
 import {expect, test, type Page} from '@playwright/test';
 import {CHITS, PICTURE_FILES} from '../fixtures.ts';
-import {drawChit, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
+import {drawChit, expectOneBackPerPage, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
 
 /** The home screen as a person sees it: its markup and where things are. */
@@ -218,13 +218,7 @@ for (const [way, back] of WAYS_BACK) {
     await expect(page.locator('pick-page')).toHaveCount(0);
     await expect(pick).toBeVisible();
 
-    await pickChit(page);
-    await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(pick).toBeVisible();
-    // Nothing was left between the home screen and the page before the app.
-    await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await expectOneBackPerPage(page);
   });
 }
 

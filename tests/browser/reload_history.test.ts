@@ -1,5 +1,5 @@
 import {expect, test} from '@playwright/test';
-import {openApp, pickChit} from './app.ts';
+import {expectOneBackPerPage, openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 
 const OLDER = '0.9.0';
@@ -46,11 +46,6 @@ for (const [name, offered] of COVERS) {
     // Forward comes back to the app's home screen, and the app works as after a fresh start.
     await page.goForward();
     await expect(pick).toBeVisible();
-    await pickChit(page);
-    await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(pick).toBeVisible();
-    await page.goBack();
-    expect(page.url()).toBe('about:blank');
+    await expectOneBackPerPage(page);
   });
 }

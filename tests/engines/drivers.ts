@@ -5,7 +5,6 @@
  */
 import {spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {createServer, type AddressInfo} from 'node:net';
 import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
@@ -179,15 +178,4 @@ async function driverReady(server: string): Promise<void> {
     await new Promise((again) => setTimeout(again, 100));
   }
   throw new Error(`WebKitWebDriver at ${server} did not start`);
-}
-
-/** A port nothing listens on now, for a driver that must be told one. */
-export function freePort(): Promise<number> {
-  return new Promise((found, failed) => {
-    const probe = createServer().listen(0, '127.0.0.1', () => {
-      const {port} = probe.address() as AddressInfo;
-      probe.close(() => found(port));
-    });
-    probe.on('error', failed);
-  });
 }

@@ -9,14 +9,8 @@ import {expect, test, type TestInfo} from '@playwright/test';
 import {chromiumPath} from '../browser/chromium.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {boxesApart, pixelsDiffering} from './compare.ts';
-import {
-  freePort,
-  needDebian,
-  openChromium,
-  openFirefox,
-  openWebKit,
-  type Session,
-} from './drivers.ts';
+import {freePort} from '../../scripts/cli.ts';
+import {needDebian, openChromium, openFirefox, openWebKit, type Session} from './drivers.ts';
 import {OLD_CHROMIUMS} from './engines.ts';
 import {pinnedChromium} from './fetch_chromium.ts';
 import {walk, walkOffline, type Walked} from './walk.ts';
