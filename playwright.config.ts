@@ -1,5 +1,5 @@
 import {defineConfig, devices} from '@playwright/test';
-import {chromiumPath} from './tests/browser/chromium.ts';
+import {chromiumPath} from './shared/chromium.ts';
 import {testServerPort} from './tests/browser/server_port.ts';
 import {PHONE_PORTRAIT} from './tests/browser/windows.ts';
 

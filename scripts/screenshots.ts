@@ -7,7 +7,7 @@
 import {mkdir, writeFile} from 'node:fs/promises';
 import {chromium} from '@playwright/test';
 import {preview} from 'vite';
-import {chromiumPath} from '../tests/browser/chromium.ts';
+import {chromiumPath} from '../shared/chromium.ts';
 import {orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
 const SIZES = {

@@ -5,6 +5,7 @@
 import {readFileSync} from 'node:fs';
 import {basename} from 'node:path';
 import {PICTURES} from '../app/pictures.ts';
+import {projectVersion} from '../shared/version.ts';
 
 /** The published chits, one a line in chits.txt (which ends with a line break). */
 export const CHITS: readonly string[] = readFileSync(
@@ -15,11 +16,7 @@ export const CHITS: readonly string[] = readFileSync(
   .split('\n');
 
 /** package.json's version: the installed version in the Android tests. */
-export const VERSION: string = (
-  JSON.parse(readFileSync(new URL('../package.json', import.meta.url), 'utf8')) as {
-    version: string;
-  }
-).version;
+export const VERSION: string = projectVersion();
 
 /** The pictures' file names in assets/, in the order the home screen asks for them. */
 export const PICTURE_FILES: readonly string[] = Object.values(PICTURES).map((url) =>

@@ -12,7 +12,8 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import sharp from 'sharp';
 import {afterAll, describe, expect, it} from 'vitest';
-import {formatSize, portNumber, wholeNumber} from '../../scripts/cli.ts';
+import {formatSize} from '../../scripts/cli.ts';
+import {portNumber, wholeNumber} from '../../shared/settings.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const scratch = await mkdtemp(join(tmpdir(), 'script-messages-'));
