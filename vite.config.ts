@@ -2,6 +2,7 @@ import {defineConfig} from 'vite';
 import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
+import {pagePictures} from './build/page_pictures.ts';
 import {preloadApp} from './build/preload_app.ts';
 import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
 import {projectVersion} from './shared/version.ts';
@@ -23,6 +24,7 @@ export default defineConfig(({command, mode}) => {
     base: './',
     plugins: [
       themeTokens(),
+      pagePictures(),
       webApp(),
       contentSecurityPolicy(updateOrigin),
       preloadApp([

@@ -42,7 +42,6 @@ function budgetTable(figures: Figures, budgets: Budget[], unlimited: string[][] 
 export function report(results: Results, sideRuns: number): string {
   const {sizes, memory, scores, failures, runs, cycles} = results;
   const figures = allFigures(results);
-  const pictureTotal = Object.values(sizes.pictures).reduce((a, b) => a + b, 0);
 
   /** Median and 75th percentile of both. */
   const compared = (what: string, {ours, reference}: Compared) => [
@@ -96,7 +95,7 @@ export function report(results: Results, sideRuns: number): string {
         ['CSS in total', fixed(sizes.totalCss)],
         ['Capacitor, loaded only by the Android app (from the device)', fixed(sizes.android)],
         ['Service worker and Workbox (not on the page)', fixed(sizes.serviceWorker)],
-        ['The seven pictures (on disk, not gzip)', fixed(pictureTotal)],
+        ['The seven pictures (on disk, not gzip)', fixed(figures.picturesKb)],
       ],
     ),
     '',

@@ -3,7 +3,7 @@ import {expect, test, type Page} from '@playwright/test';
 import sharp from 'sharp';
 import {MANIFEST_FILE, PACKAGE_FILE, PACKAGE_TYPE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles} from '../site_server.ts';
-import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
 import {MANIFEST, answerUpdateCheck, manifest as manifestBody} from './update_manifest.ts';
@@ -79,7 +79,7 @@ test('the update check goes past the service worker and is never kept', async ({
 
   const [manifest, picture] = await Promise.all([
     page.waitForResponse(MANIFEST),
-    page.waitForResponse((response) => response.url().endsWith('/assets/swami.jpg')),
+    page.waitForResponse((response) => response.url().endsWith(`/assets/${PICTURE_FILE.swami}`)),
     page.reload(),
   ]);
 
@@ -154,10 +154,10 @@ const houseSize = (page: Page) =>
 
 test('a changed picture of a new build shows once the worker has updated', async ({context}) => {
   test.setTimeout(120_000);
-  const house = await sharp('assets/house.png').metadata();
+  const house = await sharp(`assets/${PICTURE_FILE.house}`).metadata();
   const newHouse = {width: 321, height: 123};
   const next = await buildWith({
-    'assets/house.png': await sharp({
+    [`assets/${PICTURE_FILE.house}`]: await sharp({
       create: {...newHouse, channels: 3, background: '#2e7d32'},
     })
       .png()
