@@ -101,7 +101,7 @@ export class PickPage extends LitElement {
     </div>`;
   }
 
-  /** The chit's text, looked up at every render, so a rotation shows the same chit again. */
+  /** The chit's text: the page keeps only its index, and looks it up in the table where shown or shared. */
   protected get chit(): string {
     return Ruvav.ruvavList[this.chitIndex];
   }
