@@ -5,7 +5,7 @@
  * benchmark measures dist/, against the benchmark's own limits.
  */
 import {randomBytes} from 'node:crypto';
-import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {dirname, join} from 'node:path';
 import {expect, test} from '@playwright/test';
@@ -29,6 +29,19 @@ test.describe('the web build keeps its size budgets', () => {
       expect(meets(limit, kb), `${kb.toFixed(2)} KB, budget ${limitText(limit)}`).toBe(true);
     });
   }
+});
+
+// Each such chunk is one more request, before the code it stands for.
+test('no chunk of the web build only re-exports another', async () => {
+  const assets = join('dist-test', 'assets');
+  const reExportOnly = /^(?:import\{[^}]*\}from"[^"]+";)*export\{[^}]*\}from"[^"]+";?$/;
+  const chunks = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const facades = [];
+  for (const name of chunks) {
+    if (reExportOnly.test((await readFile(join(assets, name), 'utf8')).trim())) facades.push(name);
+  }
+  expect(chunks.length).toBeGreaterThan(1);
+  expect(facades).toEqual([]);
 });
 
 test.describe('a build that outgrows a budget fails it', () => {
