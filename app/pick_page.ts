@@ -101,7 +101,10 @@ export class PickPage extends LitElement {
     </div>`;
   }
 
-  /** The chit's text: the page keeps only its index, and looks it up in the table where shown or shared. */
+  /**
+   * The chit's text: the page keeps only its index into the table, and
+   * looks the text up where it shows or shares it.
+   */
   protected get chit(): string {
     return Ruvav.ruvavList[this.chitIndex];
   }

@@ -94,7 +94,7 @@ beforeAll(async () => {
   const answering = (async () => {
     for (;;) {
       if (
-        await fetch(`${site}/version.json`).then(
+        await fetch(`${site}/${MANIFEST_FILE}`).then(
           () => true,
           () => false,
         )
