@@ -1,6 +1,7 @@
 import {availableParallelism, cpus, totalmem} from 'node:os';
 import {markdownTable} from 'markdown-table';
 import {BUDGETS, digitsOf, limitText, meets, type Budget} from './budgets.ts';
+import {PHONE} from './phone.ts';
 import {
   allFigures,
   loadsOf,
@@ -79,7 +80,10 @@ export function report(results: Results, sideRuns: number): string {
             `memory and Lighthouse in the first ${sideRuns}`,
         ],
         ['CPU slowdown', `${results.cpuSlowdown}x (Emulation.setCPUThrottlingRate)`],
-        ['Window', '412 x 823 CSS px at 1.75 device pixels per px, mobile, touch'],
+        [
+          'Window',
+          `${PHONE.viewport.width} x ${PHONE.viewport.height} CSS px at ${PHONE.deviceScaleFactor} device pixels per px, mobile, touch`,
+        ],
       ],
     ),
     '',

@@ -154,6 +154,14 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       REFUSED,
     ],
     [
+      // The build refuses such a site, and the benchmark answers the site the build baked in.
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {UPDATE_HOST: 'https://downloads.example.org'},
+      'bench: UPDATE_HOST must be a host name such as downloads.example.org, or an IPv4 address such as 192.0.2.7 (a port may follow), not "https://downloads.example.org".',
+      REFUSED,
+    ],
+    [
       'npm run bench',
       ['scripts/bench.ts', '--help'],
       {},
