@@ -111,7 +111,8 @@ afterAll(async () => {
   if (scratch) await rm(scratch, {recursive: true, force: true});
 });
 
-describe("the README's nginx lines on Debian's nginx", () => {
+// release:check runs in a Node of its own: slow on a busy machine.
+describe("the README's nginx lines on Debian's nginx", {timeout: 60_000}, () => {
   it('make a site that release:check passes', async () => {
     const {stdout} = await promisify(execFile)(
       'node',

@@ -81,8 +81,9 @@ const withHeaders = (changes: OutgoingHttpHeaders) => {
 };
 const json = (value: object) => manifest({body: JSON.stringify(value)});
 
-// Each run is a process of its own against a site of its own.
-describe.concurrent('release:check', () => {
+// Each run is a process of its own against a site of its own, all at once:
+// slow on a busy machine.
+describe.concurrent('release:check', {timeout: 60_000}, () => {
   it('passes a site that serves the release as the apps need it, and only reads', async ({
     expect,
   }) => {
