@@ -1,7 +1,7 @@
 import {defineConfig, devices} from '@playwright/test';
-import {chromiumPath} from './tests/browser/chromium.ts';
+import {chromiumPath} from './shared/chromium.ts';
 import {testServerPort} from './tests/browser/server_port.ts';
-import {PHONE_PORTRAIT} from './tests/browser/windows.ts';
+import {PHONE_PORTRAIT} from './shared/windows.ts';
 
 /** The tests' own server, on a free port or TEST_PORT, so that several checkouts can test at once. */
 const PORT = await testServerPort();

@@ -1,13 +1,11 @@
-import {readFileSync} from 'node:fs';
 import {defineConfig} from 'vite';
+import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
+import {pagePictures} from './build/page_pictures.ts';
 import {preloadApp} from './build/preload_app.ts';
 import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
-
-const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.url), 'utf8')) as {
-  version: string;
-};
+import {projectVersion} from './shared/version.ts';
 
 /**
  * `--mode test` is the browser tests' build: it goes to dist-test/, so that
@@ -18,16 +16,17 @@ const {version} = JSON.parse(readFileSync(new URL('package.json', import.meta.ur
  */
 export default defineConfig(({command, mode}) => {
   const testing = mode === 'test';
-  const trying = mode === 'try-update';
-  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build', trying);
-  const updateScheme = trying ? 'http' : 'https';
+  const trying = mode === TRY_UPDATE_MODE;
+  const updateHost = testing ? testUpdateHost() : bakedUpdateHost(command === 'build', mode);
+  const updateOrigin = siteOrigin(updateHost, mode);
   return {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',
     plugins: [
       themeTokens(),
+      pagePictures(),
       webApp(),
-      contentSecurityPolicy(`${updateScheme}://${updateHost}`),
+      contentSecurityPolicy(updateOrigin),
       preloadApp([
         'app/main.ts',
         '@material/web/button/elevated-button.js',
@@ -39,9 +38,8 @@ export default defineConfig(({command, mode}) => {
     ],
     // Fixed at build time: the web build's version and the download site.
     define: {
-      __APP_VERSION__: JSON.stringify(version),
-      __UPDATE_HOST__: JSON.stringify(updateHost),
-      __UPDATE_SCHEME__: JSON.stringify(updateScheme),
+      __APP_VERSION__: JSON.stringify(projectVersion()),
+      __UPDATE_ORIGIN__: JSON.stringify(updateOrigin),
     },
     build: {
       outDir: testing ? 'dist-test' : trying ? 'dist-try' : 'dist',

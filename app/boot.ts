@@ -14,14 +14,21 @@ import './look/app.css';
 import './look/first_frame.css';
 import {idle, nextFrameDrawn, yieldToMain} from './tasks.ts';
 
-const firstFrame = await firstFrameShown();
-const {main} = await import('./main.ts');
-await yieldToMain();
-main();
-await idle();
-firstFrame?.remove();
-const {warmUp} = await import('./warm_up.ts');
-await warmUp();
+// In a function, not at the module's top level: a top-level await turns the
+// bundler's chunk merging off, and each module loaded later, such as main.ts,
+// would then come through a chunk of its own that only re-exports it.
+void start();
+
+async function start(): Promise<void> {
+  const firstFrame = await firstFrameShown();
+  const {main} = await import('./main.ts');
+  await yieldToMain();
+  main();
+  await idle();
+  firstFrame?.remove();
+  const {warmUp} = await import('./warm_up.ts');
+  await warmUp();
+}
 
 /** Resolves once the first frame is on screen with both its pictures. */
 async function firstFrameShown(): Promise<Element | null> {

@@ -7,10 +7,10 @@ import {registerServiceWorker} from './platform/service_worker.ts';
 import {WebInstall} from './platform/web_install.ts';
 
 /**
- * The application root: the title, the look and the first page. It holds
- * the screen stack, with the home screen at its bottom for the whole run.
- * The look (the colour tokens and app.css) comes with the first frame, and
- * is loaded by boot.ts.
+ * The application root: the title, the language and the first page. It
+ * holds the screen stack, with the home screen at its bottom for the whole
+ * run. The look (the colour tokens and app.css) is not its own: it comes
+ * with the first frame, loaded by boot.ts.
  */
 @customElement('my-app')
 export class MyApp extends LitElement {
@@ -37,7 +37,8 @@ export class MyApp extends LitElement {
 }
 
 export function main(): void {
-  // Kept for the web build only; nothing uses it afterwards.
+  // Listening from the start: a browser offers its install prompt once,
+  // early (inside the Android app it never does).
   void WebInstall.instance;
   const app = new MyApp();
   document.body.append(app);

@@ -101,7 +101,10 @@ export class PickPage extends LitElement {
     </div>`;
   }
 
-  /** The chit's text, looked up at every render, so a rotation shows the same chit again. */
+  /**
+   * The chit's text: the page keeps only its index into the table, and
+   * looks the text up where it shows or shares it.
+   */
   protected get chit(): string {
     return Ruvav.ruvavList[this.chitIndex];
   }

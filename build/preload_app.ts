@@ -30,8 +30,8 @@ export function preloadApp(modules: string[]): Plugin {
           for (const imported of (bundle[file] as Rollup.OutputChunk).imports) visit(imported);
         };
         for (const module of modules) {
-          const chunk = chunks.find((chunk) => chunk.facadeModuleId?.endsWith(module));
-          if (!chunk) throw new Error(`No chunk of the build starts at ${module}.`);
+          const chunk = chunks.find((chunk) => chunk.moduleIds.some((id) => id.endsWith(module)));
+          if (!chunk) throw new Error(`No chunk of the build holds ${module}.`);
           visit(chunk.fileName);
         }
         return [...files]

@@ -1,4 +1,5 @@
 import type {Plugin} from 'vite';
+import {MANIFEST_FILE, TRY_UPDATE_MODE, siteOrigin} from '../app/update/download_site.ts';
 
 /** Reserved (RFC 2606): it never resolves, so an unconfigured build's check fails quietly. */
 export const DEFAULT_UPDATE_HOST = 'ravo-ruvav.example';
@@ -43,18 +44,18 @@ export function readUpdateHost(setting: string | undefined): string {
  * The download site a build or the dev server bakes in, from UPDATE_HOST. A
  * setting it refuses ends Vite in one line rather than in a failed config's
  * stack; a build says which site it baked in, since nothing else shows it.
- * `local` is the try-update build's site, asked over plain http://, so it
- * must be on this machine's loopback address.
+ * The try-update build's site is asked over plain http://, so it must be
+ * on this machine's loopback address.
  */
 export function bakedUpdateHost(
   building: boolean,
-  local = false,
+  mode: string,
   setting = process.env.UPDATE_HOST,
 ): string {
   let host;
   try {
     host = readUpdateHost(setting);
-    if (local && !/^127\.\d+\.\d+\.\d+:\d+$/.test(host)) {
+    if (mode === TRY_UPDATE_MODE && !/^127\.\d+\.\d+\.\d+:\d+$/.test(host)) {
       throw new Error(
         `A try-update build asks its download site over plain http://, so UPDATE_HOST must be 127.0.0.1 with a port, not "${setting ?? ''}".`,
       );
@@ -64,10 +65,10 @@ export function bakedUpdateHost(
     process.exit(1);
   }
   if (building) {
-    const scheme = local ? 'http' : 'https';
+    const manifest = `${siteOrigin(host, mode)}/${MANIFEST_FILE}`;
     const unset =
       host === DEFAULT_UPDATE_HOST ? ' (UPDATE_HOST is not set, so it finds nothing)' : '';
-    console.info(`Build: the update check asks ${scheme}://${host}/version.json${unset}`);
+    console.info(`Build: the update check asks ${manifest}${unset}`);
   }
   return host;
 }

@@ -11,6 +11,7 @@ import {mkdir, readFile, writeFile} from 'node:fs/promises';
 import path from 'node:path';
 import sharp from 'sharp';
 import {COLOURS} from '../app/look/colours.ts';
+import {PICTURE_FILE} from '../shared/pictures.ts';
 import {orExit, readCommandLine} from './cli.ts';
 
 type Image = ReturnType<typeof sharp>;
@@ -88,26 +89,28 @@ async function pictures(): Promise<void> {
     (await render('swami.svg', 720, 900))
       .flatten({background: splashColour})
       .jpeg({quality: 80, mozjpeg: true, chromaSubsampling: '4:4:4'}),
-    'assets/swami.jpg',
+    `assets/${PICTURE_FILE.swami}`,
   );
   await write(
     (await render('house.svg', 960, 720)).flatten({background: '#ffffff'}).png(fullPng),
-    'assets/house.png',
+    `assets/${PICTURE_FILE.house}`,
   );
 
   // One flourish, drawn for the top-left corner, mirrored into the others.
   const corner = await (await render('corner.svg', 300, 300)).toBuffer();
-  const corners: [string, boolean, boolean][] = [
-    ['left_top', false, false],
-    ['right_top', false, true],
-    ['left_bottom', true, false],
-    ['right_bottom', true, true],
+  const corners: [keyof typeof PICTURE_FILE, boolean, boolean][] = [
+    ['leftTop', false, false],
+    ['rightTop', false, true],
+    ['leftBottom', true, false],
+    ['rightBottom', true, true],
   ];
   for (const [name, flip, flop] of corners) {
-    await write(sharp(corner).flip(flip).flop(flop).png(palettePng), `assets/${name}.png`);
+    const file = `assets/${PICTURE_FILE[name]}`;
+    await write(sharp(corner).flip(flip).flop(flop).png(palettePng), file);
   }
 
-  await write((await render('shilloute.svg', 360, 450)).png(fullPng), 'assets/shilloute.png');
+  const shilloute = (await render('shilloute.svg', 360, 450)).png(fullPng);
+  await write(shilloute, `assets/${PICTURE_FILE.shilloute}`);
 }
 
 async function icons(): Promise<void> {

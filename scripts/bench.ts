@@ -19,7 +19,7 @@ import {writeFile} from 'node:fs/promises';
 import {loadavg} from 'node:os';
 import {chromium, type Browser, type CDPSession} from '@playwright/test';
 import {preview} from 'vite';
-import {chromiumPath} from '../tests/browser/chromium.ts';
+import {chromiumPath} from '../shared/chromium.ts';
 import {runLighthouse} from './bench/lighthouse.ts';
 import {
   armTapRecorder,

@@ -12,21 +12,22 @@ import {createHash} from 'node:crypto';
 import {createReadStream} from 'node:fs';
 import {fileURLToPath} from 'node:url';
 import {isTypeValid, parse as parseContentType} from 'content-type';
+import {
+  MANIFEST_FILE,
+  PACKAGE_FILE,
+  PACKAGE_TYPE,
+  siteOrigin,
+} from '../app/update/download_site.ts';
 import {MANIFEST_MAX_BYTES, readManifestBody} from '../app/update/manifest_body.ts';
 import {decodeBody, plainText, readManifest} from '../app/update/update_check.ts';
 import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
+import {projectVersion} from '../shared/version.ts';
 import {existingFile, formatSize, readCommandLine, runScript} from './cli.ts';
 import {answeredByCache, duration, keptTooLong} from './release_cache.ts';
-import {
-  ReleaseError,
-  projectVersion,
-  readReleaseNotes,
-  versionManifest,
-} from './release_manifest.ts';
+import {ReleaseError, readReleaseNotes, versionManifest} from './release_manifest.ts';
 
 /** The Android app's origin: Capacitor serves its pages from https://localhost. */
 export const ANDROID_ORIGIN = 'https://localhost';
-const APK_TYPE = 'application/vnd.android.package-archive';
 const REUPLOAD = 'upload the release/version.json that `npm run release:manifest` writes';
 
 export interface Verdict {
@@ -57,7 +58,7 @@ export function siteAddress(baseUrl: string | undefined, updateHost: string | un
         'UPDATE_HOST is not set: run it as `UPDATE_HOST=downloads.example.org npm run release:check`, or pass the site as BASE_URL.',
       );
     }
-    return new URL(`https://${host}/`);
+    return new URL(siteOrigin(host));
   }
   const url = URL.parse(baseUrl);
   if (url === null) {
@@ -85,13 +86,13 @@ export async function releaseCheck(
   base: URL,
   {root, apk}: {root: string; apk?: string | undefined},
 ): Promise<Verdict[]> {
-  const version = await projectVersion(root);
+  const version = projectVersion(root);
   const notes = await readReleaseNotes(root);
   const expectedNote = versionManifest(version, notes).whats_new ?? null;
   const localHash = apk === undefined ? undefined : await sha256(await existingFile(apk, '--apk'));
   return [
-    ...(await checkManifest(new URL('version.json', base), version, expectedNote)),
-    ...(await checkPackage(new URL('ravo-ruvav.apk', base), apk, localHash)),
+    ...(await checkManifest(new URL(MANIFEST_FILE, base), version, expectedNote)),
+    ...(await checkPackage(new URL(PACKAGE_FILE, base), apk, localHash)),
   ];
 }
 
@@ -266,10 +267,10 @@ async function checkPackage(
   const contentType = response.headers.get('content-type');
   const verdicts = [
     pass('ravo-ruvav.apk: status 200'),
-    contentType !== null && safeType(contentType) === APK_TYPE
-      ? pass(`ravo-ruvav.apk: Content-Type ${APK_TYPE}`)
+    contentType !== null && safeType(contentType) === PACKAGE_TYPE
+      ? pass(`ravo-ruvav.apk: Content-Type ${PACKAGE_TYPE}`)
       : fail(
-          `ravo-ruvav.apk: Content-Type ${contentType === null ? 'missing' : `"${contentType}"`}, not ${APK_TYPE}, so Android may not offer to install it: serve .apk files with that type.`,
+          `ravo-ruvav.apk: Content-Type ${contentType === null ? 'missing' : `"${contentType}"`}, not ${PACKAGE_TYPE}, so Android may not offer to install it: serve .apk files with that type.`,
         ),
   ];
   const hash = createHash('sha256');

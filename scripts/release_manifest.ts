@@ -7,7 +7,9 @@
 import {mkdir, readFile, stat, writeFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {fileURLToPath} from 'node:url';
+import {MANIFEST_FILE} from '../app/update/download_site.ts';
 import {MANIFEST_MAX_BYTES} from '../app/update/manifest_body.ts';
+import {projectVersion} from '../shared/version.ts';
 import {ScriptError, readCommandLine, runScript} from './cli.ts';
 
 /** The version manifest, as the app reads it. */
@@ -25,14 +27,6 @@ const TOO_LONG = `RELEASE_NOTES.md is too long: the app reads a manifest of at m
 export function versionManifest(version: string, notes: string | undefined): VersionManifest {
   const whatsNew = notes?.trim();
   return whatsNew ? {app_version: version, whats_new: whatsNew} : {app_version: version};
-}
-
-/** package.json's version: the version name of the release being built. */
-export async function projectVersion(root: string): Promise<string> {
-  const {version} = JSON.parse(await readFile(join(root, 'package.json'), 'utf8')) as {
-    version: string;
-  };
-  return version;
 }
 
 /**
@@ -63,10 +57,10 @@ export async function readReleaseNotes(root: string): Promise<string | undefined
 
 /** Writes `<root>/release/version.json` from the project at `root`; returns its path. */
 export async function writeVersionManifest(root: string): Promise<string> {
-  const manifest = versionManifest(await projectVersion(root), await readReleaseNotes(root));
+  const manifest = versionManifest(projectVersion(root), await readReleaseNotes(root));
   const text = `${JSON.stringify(manifest, null, 2)}\n`;
   if (Buffer.byteLength(text) > MANIFEST_MAX_BYTES) throw new ReleaseError(TOO_LONG);
-  const path = join(root, 'release', 'version.json');
+  const path = join(root, 'release', MANIFEST_FILE);
   await mkdir(join(root, 'release'), {recursive: true});
   await writeFile(path, text, 'utf8');
   return path;

@@ -5,26 +5,21 @@
  * `npm run screenshots` does both.
  */
 import {mkdir, writeFile} from 'node:fs/promises';
-import {chromium} from '@playwright/test';
+import {chromium, type Page} from '@playwright/test';
 import {preview} from 'vite';
-import {chromiumPath} from '../tests/browser/chromium.ts';
+import {CHITS, LONGEST_CHIT, SHORTEST_CHIT} from '../shared/chits.ts';
+import {chromiumPath} from '../shared/chromium.ts';
+import {PHONE_PORTRAIT, WINDOWS} from '../shared/windows.ts';
 import {orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
-const SIZES = {
-  'phone-portrait': {width: 412, height: 915},
-  'phone-landscape': {width: 915, height: 412},
-  square: {width: 600, height: 600},
-  tablet: {width: 1280, height: 800},
-  'tablet-portrait': {width: 800, height: 1280},
-};
 /** The shared picture cards: the longest chit and the shortest. */
-const CARDS = [122, 13];
+const CARDS = [LONGEST_CHIT, SHORTEST_CHIT];
 
 const {CHIT, PORT} = orExit('screenshots', () => {
   readCommandLine('Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots', {});
   return {
     // The longest chit by default, so the card's wrapping shows.
-    CHIT: wholeNumber('CHIT', process.env.CHIT, {fallback: 122, max: 178}),
+    CHIT: wholeNumber('CHIT', process.env.CHIT, {fallback: LONGEST_CHIT, max: CHITS.length - 1}),
     PORT: portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175),
   };
 });
@@ -32,20 +27,18 @@ const server = await preview({preview: {port: PORT, strictPort: true}});
 const browser = await chromium.launch({executablePath: chromiumPath()});
 await mkdir('screenshots', {recursive: true});
 try {
-  for (const [name, viewport] of Object.entries(SIZES)) {
-    const page = await browser.newPage({viewport});
-    await page.addInitScript((chit) => {
-      // Make the draw land on a known chit.
-      Math.random = () => (chit + 0.5) / 179;
-    }, CHIT);
+  for (const {name, width, height} of WINDOWS) {
+    const page = await browser.newPage({viewport: {width, height}});
+    await landOn(page, CHIT);
     await page.goto(`http://127.0.0.1:${PORT}/`);
     await page.getByRole('button', {name: 'Pick a Chit'}).waitFor();
     await page.waitForLoadState('networkidle');
-    await page.screenshot({path: `screenshots/home-${name}.png`});
+    const file = name.replaceAll(' ', '-');
+    await page.screenshot({path: `screenshots/home-${file}.png`});
     await page.getByRole('button', {name: 'Pick a Chit'}).click();
     await page.getByRole('button', {name: 'Back'}).waitFor();
     await page.waitForTimeout(400); // let the page transition finish
-    await page.screenshot({path: `screenshots/chit-${name}.png`});
+    await page.screenshot({path: `screenshots/chit-${file}.png`});
     await page.close();
   }
   for (const chit of CARDS) {
@@ -57,17 +50,27 @@ try {
 }
 console.log('Screenshots written to screenshots/');
 
+/** Makes the draws on `page` land on `chit`: the middle of its slice of Math.random's range. */
+async function landOn(page: Page, chit: number): Promise<void> {
+  await page.addInitScript(({chit, count}) => (Math.random = () => (chit + 0.5) / count), {
+    chit,
+    count: CHITS.length,
+  });
+}
+
 /** The PNG that a press on Share hands over for `chit`, caught by a stand-in share sheet. */
 async function sharedCard(chit: number): Promise<Buffer> {
-  const page = await browser.newPage({viewport: SIZES['phone-portrait']});
-  await page.addInitScript((chit) => {
-    Math.random = () => (chit + 0.5) / 179;
+  const page = await browser.newPage({
+    viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
+  });
+  await landOn(page, chit);
+  await page.addInitScript(() => {
     navigator.canShare = () => true;
     navigator.share = async ({files}: ShareData = {}) => {
       const bytes = new Uint8Array(await (files?.[0] ?? new Blob()).arrayBuffer());
       Object.assign(window, {sharedPng: Array.from(bytes)});
     };
-  }, chit);
+  });
   await page.goto(`http://127.0.0.1:${PORT}/`);
   await page.getByRole('button', {name: 'Pick a Chit'}).click();
   await page.getByRole('button', {name: 'Share'}).click();

@@ -8,13 +8,17 @@
  */
 import {createServer} from 'node:http';
 import type {AddressInfo} from 'node:net';
-import {fileURLToPath} from 'node:url';
 import {build, preview} from 'vite';
+import {
+  MANIFEST_FILE,
+  PACKAGE_FILE,
+  PACKAGE_TYPE,
+  TRY_UPDATE_MODE,
+} from '../app/update/download_site.ts';
+import {projectVersion} from '../shared/version.ts';
 import {ScriptError, portIsFree, portNumber, readCommandLine, runScript} from './cli.ts';
-import {projectVersion} from './release_manifest.ts';
 
 const USAGE = 'Usage: npm run try:update [-- --port PORT] (the app on PORT, default 4177)';
-const APK_TYPE = 'application/vnd.android.package-archive';
 
 /** The version after `version`, as the next release would be numbered. */
 export function nextVersion(version: string): string {
@@ -29,7 +33,7 @@ async function startDownloadSite(version: string) {
     whats_new: `Version ${version}, offered by the local download site of npm run try:update.`,
   });
   const site = createServer((request, response) => {
-    if (request.url === '/version.json') {
+    if (request.url === `/${MANIFEST_FILE}`) {
       response.writeHead(200, {
         'Content-Type': 'application/json; charset=utf-8',
         'Access-Control-Allow-Origin': '*',
@@ -37,10 +41,10 @@ async function startDownloadSite(version: string) {
       });
       return void response.end(manifest);
     }
-    if (request.url === '/ravo-ruvav.apk') {
+    if (request.url === `/${PACKAGE_FILE}`) {
       response.writeHead(200, {
-        'Content-Type': APK_TYPE,
-        'Content-Disposition': 'attachment; filename="ravo-ruvav.apk"',
+        'Content-Type': PACKAGE_TYPE,
+        'Content-Disposition': `attachment; filename="${PACKAGE_FILE}"`,
       });
       return void response.end('A stand-in for the package: npm run try:update makes no APK.\n');
     }
@@ -58,12 +62,11 @@ await runScript('try:update', async () => {
       `port ${port} is taken: stop that server, or run npm run try:update -- --port ${port + 1}.`,
     );
   }
-  const root = fileURLToPath(new URL('..', import.meta.url));
-  const offered = nextVersion(await projectVersion(root));
+  const offered = nextVersion(projectVersion());
   const {host} = await startDownloadSite(offered);
   process.env.UPDATE_HOST = host;
-  await build({mode: 'try-update', logLevel: 'warn'});
-  await preview({mode: 'try-update', preview: {port, strictPort: true, host: '127.0.0.1'}});
+  await build({mode: TRY_UPDATE_MODE, logLevel: 'warn'});
+  await preview({mode: TRY_UPDATE_MODE, preview: {port, strictPort: true, host: '127.0.0.1'}});
   console.log(
     `Open http://127.0.0.1:${port}/ : the app asks http://${host}/version.json, which offers version ${offered}, and shows "Update Available". Ctrl+C stops both.`,
   );

@@ -2,6 +2,8 @@ import {readFileSync, statSync} from 'node:fs';
 import path from 'node:path';
 import sharp from 'sharp';
 import {describe, expect, it} from 'vitest';
+import {BUDGETS, limitText, meets} from '../scripts/bench/budgets.ts';
+import {PICTURE_FILE, PICTURE_FILES} from './fixtures.ts';
 
 const root = path.resolve(import.meta.dirname, '..');
 const at = (file: string) => path.join(root, file);
@@ -24,14 +26,15 @@ interface Picture {
   transparent: boolean;
 }
 
+const asset = (name: keyof typeof PICTURE_FILE) => `assets/${PICTURE_FILE[name]}`;
 const pictures: Picture[] = [
-  {file: 'assets/swami.jpg', format: 'jpeg', transparent: false},
-  {file: 'assets/house.png', format: 'png', transparent: false},
-  {file: 'assets/left_top.png', format: 'png', ornament: 'top-left', transparent: true},
-  {file: 'assets/right_top.png', format: 'png', ornament: 'top-right', transparent: true},
-  {file: 'assets/left_bottom.png', format: 'png', ornament: 'bottom-left', transparent: true},
-  {file: 'assets/right_bottom.png', format: 'png', ornament: 'bottom-right', transparent: true},
-  {file: 'assets/shilloute.png', format: 'png', transparent: true},
+  {file: asset('swami'), format: 'jpeg', transparent: false},
+  {file: asset('house'), format: 'png', transparent: false},
+  {file: asset('leftTop'), format: 'png', ornament: 'top-left', transparent: true},
+  {file: asset('rightTop'), format: 'png', ornament: 'top-right', transparent: true},
+  {file: asset('leftBottom'), format: 'png', ornament: 'bottom-left', transparent: true},
+  {file: asset('rightBottom'), format: 'png', ornament: 'bottom-right', transparent: true},
+  {file: asset('shilloute'), format: 'png', transparent: true},
 ];
 
 /** The natural sizes written in the table of art/README.md. */
@@ -78,7 +81,8 @@ describe('the seven pictures', () => {
   const sizes = readmeSizes();
 
   it('are exactly the ones listed in the table of art/README.md', () => {
-    expect([...sizes.keys()].sort()).toEqual(pictures.map((p) => p.file).sort());
+    expect([...sizes.keys()].sort()).toEqual(PICTURE_FILES.map((file) => `assets/${file}`).sort());
+    expect(pictures.map((p) => p.file).sort()).toEqual([...sizes.keys()].sort());
   });
 
   it.each(pictures)('$file decodes as $format at its size in the table', async ({file, format}) => {
@@ -118,7 +122,7 @@ describe('the seven pictures', () => {
   );
 
   it('shilloute.png is clear all around the figure and solid at its middle', async () => {
-    const {info, cornerAlpha, alphaAt} = await pixels('assets/shilloute.png');
+    const {info, cornerAlpha, alphaAt} = await pixels(asset('shilloute'));
     for (const corner of allCorners) expect(Math.max(...cornerAlpha(corner)), corner).toBe(0);
     expect(alphaAt(info.width / 2, info.height * 0.6)).toBe(255);
   });
@@ -126,8 +130,8 @@ describe('the seven pictures', () => {
   // The home screen lays its two pictures out at these sizes before they
   // arrive; a picture drawn at another size would then be squeezed.
   it.each([
-    ['swami', 'assets/swami.jpg'],
-    ['house', 'assets/house.png'],
+    ['swami', asset('swami')],
+    ['house', asset('house')],
   ])('home_layout.css gives .%s the natural size of %s', (name, file) => {
     const css = readFileSync(at('app/look/home_layout.css'), 'utf8');
     const rule = css.match(new RegExp(`\\.${name} \\{([^}]*)\\}`))?.[1] ?? '';
@@ -136,9 +140,11 @@ describe('the seven pictures', () => {
     expect({width: natural('width'), height: natural('height')}).toEqual(sizes.get(file));
   });
 
-  it('weigh 300 KB at most together', () => {
-    const total = pictures.reduce((sum, p) => sum + statSync(at(p.file)).size, 0);
-    expect(total).toBeLessThanOrEqual(300 * 1024);
+  const cap = BUDGETS.size.find(({figure}) => figure === 'picturesKb');
+  it(`weigh ${cap ? limitText(cap.limit) : 'the budget'} together`, () => {
+    const kb = pictures.reduce((sum, p) => sum + statSync(at(p.file)).size, 0) / 1024;
+    expect(cap, 'the pictures have a size budget').toBeDefined();
+    expect(cap && meets(cap.limit, kb), `${kb.toFixed(1)} KB`).toBe(true);
   });
 });
 

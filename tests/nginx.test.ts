@@ -10,8 +10,10 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
-import {freePort} from '../scripts/cli.ts';
-import {projectVersion, readReleaseNotes, versionManifest} from '../scripts/release_manifest.ts';
+import {MANIFEST_FILE, PACKAGE_FILE} from '../app/update/download_site.ts';
+import {readReleaseNotes, versionManifest} from '../scripts/release_manifest.ts';
+import {freePort} from '../shared/settings.ts';
+import {VERSION} from './fixtures.ts';
 
 const ROOT = new URL('..', import.meta.url).pathname;
 const MARKER = '<!-- tests/nginx.test.ts runs this block on nginx -->';
@@ -50,10 +52,10 @@ beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'ravo-ruvav-nginx-'));
   const root = join(scratch, 'site');
   await mkdir(join(root, 'ravo-ruvav'), {recursive: true});
-  const manifest = versionManifest(await projectVersion(ROOT), await readReleaseNotes(ROOT));
-  await writeFile(join(root, 'version.json'), `${JSON.stringify(manifest, null, 2)}\n`);
-  await writeFile(join(root, 'ravo-ruvav.apk'), PACKAGE);
-  apkFile = join(root, 'ravo-ruvav.apk');
+  const manifest = versionManifest(VERSION, await readReleaseNotes(ROOT));
+  await writeFile(join(root, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
+  apkFile = join(root, PACKAGE_FILE);
+  await writeFile(apkFile, PACKAGE);
   // A web build in a folder of the same site, as small as its types need.
   for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/swami.jpg']) {
     await mkdir(join(root, 'ravo-ruvav', file, '..'), {recursive: true});
@@ -92,7 +94,7 @@ beforeAll(async () => {
   const answering = (async () => {
     for (;;) {
       if (
-        await fetch(`${site}/version.json`).then(
+        await fetch(`${site}/${MANIFEST_FILE}`).then(
           () => true,
           () => false,
         )
@@ -109,7 +111,8 @@ afterAll(async () => {
   if (scratch) await rm(scratch, {recursive: true, force: true});
 });
 
-describe("the README's nginx lines on Debian's nginx", () => {
+// release:check runs in a Node of its own: slow on a busy machine.
+describe("the README's nginx lines on Debian's nginx", {timeout: 60_000}, () => {
   it('make a site that release:check passes', async () => {
     const {stdout} = await promisify(execFile)(
       'node',

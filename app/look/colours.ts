@@ -4,8 +4,9 @@
  * pages' style sheets (as the custom properties below, which the theme's
  * style sheet defines), index.html, the web app manifest, the Capacitor
  * config, the art script, the share card and the benchmark. The files that
- * cannot read it (the script-free error page, the SVG art, the Android
- * project's XML) keep literals that tests/unit/colours.test.ts holds equal.
+ * cannot read it keep literals that the tests hold equal: the script-free
+ * error page and the SVG splash in tests/unit/colours.test.ts, the Android
+ * project's styles.xml in tests/browser/android_project.test.ts.
  */
 
 /** The seed the whole Material look is generated from: Cyan 500. */

@@ -1,9 +1,5 @@
 import {unsafeCSS} from 'lit';
 import pageFrame from './page_frame.css?inline';
 
-/**
- * What every page of the screen stack shares: the page fills the window
- * and its `.safe-area` keeps the content inside the platform's safe area.
- * The home screen's first frame in index.html is laid out by the same file.
- */
+/** page_frame.css for the pages' shadow roots (first_frame.css imports the file itself). */
 export const pageFrameStyles = unsafeCSS(pageFrame);

@@ -1,5 +1,5 @@
 import {LitElement, css, html} from 'lit';
-import {customElement, property} from 'lit/decorators.js';
+import {customElement, state} from 'lit/decorators.js';
 
 /** How long a message stays, as a short Material snackbar does. */
 const SHOWN_MS = 4000;
@@ -40,7 +40,7 @@ export class StatusMessage extends LitElement {
   `;
 
   /** What the message says; set once it stands in the page, so it is announced. */
-  @property() text = '';
+  @state() private text = '';
 
   /**
    * Shows `text` at the bottom of `page` for a few seconds; a message that

@@ -5,11 +5,11 @@
  */
 import type {RawResponse} from '../platform/update_calls.ts';
 import {ScreenStack} from '../screen_stack.ts';
+import {MANIFEST_FILE, PACKAGE_FILE} from './download_site.ts';
 
 /** The download site, fixed when the app is built (UPDATE_HOST); always at the host's root. */
-const updateOrigin = `${__UPDATE_SCHEME__}://${__UPDATE_HOST__}`;
-export const manifestAddress = `${updateOrigin}/version.json`;
-export const packageAddress = `${updateOrigin}/ravo-ruvav.apk`;
+export const manifestAddress = `${__UPDATE_ORIGIN__}/${MANIFEST_FILE}`;
+export const packageAddress = `${__UPDATE_ORIGIN__}/${PACKAGE_FILE}`;
 
 /**
  * Shows the "Update Available" dialog over the top page of `home`'s stack

@@ -36,6 +36,11 @@ export const BUDGETS: Readonly<Sections> = {
       figure: 'allChunksKb',
       limit: atMost(40, 'KB'),
     },
+    {
+      label: 'The seven pictures, together, on disk',
+      figure: 'picturesKb',
+      limit: atMost(300, 'KB'),
+    },
   ],
   load: [
     {

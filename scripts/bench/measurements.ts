@@ -92,11 +92,12 @@ export const tapsOf = ({ours, reference}: Results, key: keyof TapRun): Compared 
   reference: reference.taps.map((run) => run[key]),
 });
 
-/** KB after gzip, from the build alone: what the size budgets hold. */
+/** KB from the build alone, what the size budgets hold: code after gzip, pictures on disk. */
 export function sizeFigures(sizes: Sizes) {
   return {
     firstLoadKb: sizes.firstLoadHtml + sizes.firstLoadJs + sizes.firstLoadCss,
     allChunksKb: sizes.totalJs + sizes.totalCss,
+    picturesKb: sum(Object.values(sizes.pictures)),
   };
 }
 

@@ -1,12 +1,13 @@
 import type {Plugin} from 'vite';
 import {COLOURS} from '../../app/look/colours.ts';
-import {PICTURE_FILES} from './sizes.ts';
+import {CHITS, LONGEST_CHIT} from '../../shared/chits.ts';
+import {PICTURE_FILES} from '../../shared/pictures.ts';
 
 /** Where the preview server answers with the reference page. */
 export const REFERENCE_PATH = '/bench-reference.html';
 
 /** The chit the reference page shows: the longest, as the screenshots do. */
-const CHIT = 'RATHER THAN SAYING, OH GOD, I HAVE A BIG PROBLEM. SAY, OH PROBLEM, I HAVE A BIG GOD';
+const CHIT = CHITS[LONGEST_CHIT];
 
 const [swami, house, leftTop, rightTop, leftBottom, rightBottom, shilloute] = PICTURE_FILES.map(
   (name) => `/assets/${name}`,

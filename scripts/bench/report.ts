@@ -1,6 +1,7 @@
 import {availableParallelism, cpus, totalmem} from 'node:os';
 import {markdownTable} from 'markdown-table';
 import {BUDGETS, digitsOf, limitText, meets, type Budget} from './budgets.ts';
+import {PHONE} from './phone.ts';
 import {
   allFigures,
   loadsOf,
@@ -42,7 +43,6 @@ function budgetTable(figures: Figures, budgets: Budget[], unlimited: string[][] 
 export function report(results: Results, sideRuns: number): string {
   const {sizes, memory, scores, failures, runs, cycles} = results;
   const figures = allFigures(results);
-  const pictureTotal = Object.values(sizes.pictures).reduce((a, b) => a + b, 0);
 
   /** Median and 75th percentile of both. */
   const compared = (what: string, {ours, reference}: Compared) => [
@@ -80,7 +80,10 @@ export function report(results: Results, sideRuns: number): string {
             `memory and Lighthouse in the first ${sideRuns}`,
         ],
         ['CPU slowdown', `${results.cpuSlowdown}x (Emulation.setCPUThrottlingRate)`],
-        ['Window', '412 x 823 CSS px at 1.75 device pixels per px, mobile, touch'],
+        [
+          'Window',
+          `${PHONE.viewport.width} x ${PHONE.viewport.height} CSS px at ${PHONE.deviceScaleFactor} device pixels per px, mobile, touch`,
+        ],
       ],
     ),
     '',
@@ -96,7 +99,7 @@ export function report(results: Results, sideRuns: number): string {
         ['CSS in total', fixed(sizes.totalCss)],
         ['Capacitor, loaded only by the Android app (from the device)', fixed(sizes.android)],
         ['Service worker and Workbox (not on the page)', fixed(sizes.serviceWorker)],
-        ['The seven pictures (on disk, not gzip)', fixed(pictureTotal)],
+        ['The seven pictures (on disk, not gzip)', fixed(figures.picturesKb)],
       ],
     ),
     '',

@@ -1,7 +1,7 @@
 import {readFile, readdir} from 'node:fs/promises';
 import {join} from 'node:path';
 import {gzipSync} from 'node:zlib';
-import {PICTURES} from '../../app/pictures.ts';
+import {PICTURE_FILES} from '../../shared/pictures.ts';
 
 export interface Sizes {
   /** KB after gzip of index.html and of the scripts and styles it names. */
@@ -18,9 +18,6 @@ export interface Sizes {
   /** KB on disk of each of the seven pictures, by file name. */
   pictures: Record<string, number>;
 }
-
-/** The file names of the app's seven pictures, in the app's own order. */
-export const PICTURE_FILES = Object.values(PICTURES).map((url) => url.split('/').pop() ?? url);
 
 const KB = 1024;
 

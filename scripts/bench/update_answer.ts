@@ -3,14 +3,22 @@
  * answers with this build's own version, as the live site does for an
  * up-to-date app, so the check ends quietly.
  */
-import {readFileSync} from 'node:fs';
 import type {BrowserContext} from '@playwright/test';
-import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
+import {siteOrigin} from '../../app/update/download_site.ts';
+import {readUpdateHost} from '../../build/update_host.ts';
+import {projectVersion} from '../../shared/version.ts';
+import {ScriptError, orExit} from '../cli.ts';
 
-export const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || DEFAULT_UPDATE_HOST}/`;
+/** The root of the site that `npm run build` baked in, from UPDATE_HOST as the build reads it. */
+export const UPDATE_ORIGIN = orExit('bench', () => {
+  try {
+    return `${siteOrigin(readUpdateHost(process.env.UPDATE_HOST))}/`;
+  } catch (error) {
+    throw new ScriptError((error as Error).message);
+  }
+});
 
-const {version} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
-export const UPDATE_ANSWER = JSON.stringify({app_version: version});
+export const UPDATE_ANSWER = JSON.stringify({app_version: projectVersion()});
 
 export async function answerUpdateCheck(context: BrowserContext): Promise<void> {
   await context.route(`${UPDATE_ORIGIN}**`, (route) =>

@@ -1,12 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {CHITS} from '../fixtures.ts';
+import {CHITS, LONGEST_CHIT as LONGEST} from '../fixtures.ts';
 import {box, drawChit, openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
-/** The longest chit, 83 characters. */
-const LONGEST = 122;
 /** The smallest touch target, each way, in CSS px. */
 const TARGET = 48;
 

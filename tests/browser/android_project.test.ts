@@ -9,7 +9,7 @@ import {expect, test} from '@playwright/test';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
 import {OLD_CHROMIUMS} from '../engines/engines.ts';
-import {SMALL_PHONE, WINDOWS} from './windows.ts';
+import {SMALL_PHONE, WINDOWS} from '../../shared/windows.ts';
 
 const BACKGROUND_COLOR = COLOURS.homeInside;
 const THEME_COLOR = COLOURS.homeOutside;

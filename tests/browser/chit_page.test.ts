@@ -1,9 +1,8 @@
 import {expect, test} from '@playwright/test';
-import {CHITS} from '../fixtures.ts';
+import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT} from '../fixtures.ts';
 import {box, drawChit, imagesLoaded, nextChit, openApp, pickChit, style} from './app.ts';
-import {WINDOWS} from './windows.ts';
+import {WINDOWS} from '../../shared/windows.ts';
 
-const LONGEST = 122;
 const TITLE_LARGE = {size: '22px', lineHeight: '28px', weight: '400'};
 
 for (const window of WINDOWS) {
@@ -100,9 +99,12 @@ test('the back button: the outlined arrow at 32 px, in a 48 px button, at the to
 });
 
 test('the shortest chits stay on one line', async ({page}) => {
-  await drawChit(page, 13);
+  const shortest = CHITS.flatMap((text, index) =>
+    text.length === CHITS[SHORTEST_CHIT].length ? [index] : [],
+  );
+  await drawChit(page, SHORTEST_CHIT);
   await openApp(page);
-  for (const index of [13, 17]) {
+  for (const index of shortest) {
     await nextChit(page, index);
     const {chit, back} = await pickChit(page);
     await expect(chit).toHaveText(CHITS[index]);

@@ -1,4 +1,5 @@
 import {expect, test, type Locator, type Page} from '@playwright/test';
+import {PICTURE_FILE} from '../fixtures.ts';
 import {box, imagesLoaded, openApp, style} from './app.ts';
 import {
   PHONE_LANDSCAPE,
@@ -6,7 +7,7 @@ import {
   TABLET_LANDSCAPE,
   WINDOWS,
   type TestWindow,
-} from './windows.ts';
+} from '../../shared/windows.ts';
 
 /** The app's own code: held back, the page shows its first frame alone. */
 const APP_CODE = /\/assets\/main-[\w-]+\.js$/;
@@ -141,8 +142,8 @@ test('nothing moves while the app takes the first frame’s place', async ({page
 });
 
 for (const [late, early] of [
-  ['house.png', 'swami.jpg'],
-  ['swami.jpg', 'house.png'],
+  [PICTURE_FILE.house, PICTURE_FILE.swami],
+  [PICTURE_FILE.swami, PICTURE_FILE.house],
 ]) {
   test(`the pictures show together when ${late} arrives after ${early}: nothing moves`, async ({
     page,

@@ -1,7 +1,7 @@
 import {expect, test} from '@playwright/test';
 import {PICTURE_FILES} from '../fixtures.ts';
 import {box, openApp, style} from './app.ts';
-import {PHONE_LANDSCAPE, PHONE_PORTRAIT, WINDOWS} from './windows.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT, WINDOWS} from '../../shared/windows.ts';
 
 // The panels stand side by side only in a window wider than tall.
 for (const window of WINDOWS.map((w) => ({...w, row: w.width > w.height}))) {

@@ -1,7 +1,7 @@
 import {expect, test, type Page} from '@playwright/test';
 import {CHITS, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, expectOneBackPerPage, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
-import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 /** The home screen as a person sees it: its markup and where things are. */
 async function homeSnapshot(page: Page) {

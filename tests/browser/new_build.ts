@@ -10,6 +10,7 @@ const SOURCES = [
   'assets',
   'build',
   'public',
+  'shared',
   'index.html',
   'package.json',
   'tsconfig.json',

@@ -1,8 +1,9 @@
 import {readFile} from 'node:fs/promises';
 import {expect, test, type Page} from '@playwright/test';
 import sharp from 'sharp';
+import {MANIFEST_FILE, PACKAGE_FILE, PACKAGE_TYPE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles} from '../site_server.ts';
-import {CHITS, PICTURE_FILES} from '../fixtures.ts';
+import {CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
 import {MANIFEST, answerUpdateCheck, manifest as manifestBody} from './update_manifest.ts';
@@ -78,7 +79,7 @@ test('the update check goes past the service worker and is never kept', async ({
 
   const [manifest, picture] = await Promise.all([
     page.waitForResponse(MANIFEST),
-    page.waitForResponse((response) => response.url().endsWith('/assets/swami.jpg')),
+    page.waitForResponse((response) => response.url().endsWith(`/assets/${PICTURE_FILE.swami}`)),
     page.reload(),
   ]);
 
@@ -153,10 +154,10 @@ const houseSize = (page: Page) =>
 
 test('a changed picture of a new build shows once the worker has updated', async ({context}) => {
   test.setTimeout(120_000);
-  const house = await sharp('assets/house.png').metadata();
+  const house = await sharp(`assets/${PICTURE_FILE.house}`).metadata();
   const newHouse = {width: 321, height: 123};
   const next = await buildWith({
-    'assets/house.png': await sharp({
+    [`assets/${PICTURE_FILE.house}`]: await sharp({
       create: {...newHouse, channels: 3, background: '#2e7d32'},
     })
       .png()
@@ -213,12 +214,11 @@ test("under the worker, the download site's own files are never answered with th
   const body = manifestBody({app_version: '9.9.9'});
   const apk = Buffer.from('PK\u0003\u0004 the package');
   site.handler = (request, response) => {
-    if (request.url === '/version.json') {
+    if (request.url === `/${MANIFEST_FILE}`) {
       return void response.writeHead(200, {'Content-Type': 'application/json'}).end(body);
     }
-    if (request.url === '/ravo-ruvav.apk') {
-      const type = 'application/vnd.android.package-archive';
-      return void response.writeHead(200, {'Content-Type': type}).end(apk);
+    if (request.url === `/${PACKAGE_FILE}`) {
+      return void response.writeHead(200, {'Content-Type': PACKAGE_TYPE}).end(apk);
     }
     app(request, response);
   };
@@ -227,13 +227,13 @@ test("under the worker, the download site's own files are never answered with th
     await page.goto(`${address}/`);
     await underServiceWorker(page);
 
-    const json = await page.goto(`${address}/version.json`);
+    const json = await page.goto(`${address}/${MANIFEST_FILE}`);
     expect(json?.fromServiceWorker()).toBe(false);
     expect(await json?.text()).toBe(body);
     await expect(page.locator('my-app')).toHaveCount(0);
 
     const download = page.waitForEvent('download');
-    await page.goto(`${address}/ravo-ruvav.apk`).catch(() => 'the download replaces the page');
+    await page.goto(`${address}/${PACKAGE_FILE}`).catch(() => 'the download replaces the page');
     expect(await readFile(await (await download).path())).toEqual(apk);
 
     // The app's own page, with a query, still opens with no network.

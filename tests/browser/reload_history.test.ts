@@ -1,6 +1,6 @@
 import {expect, test} from '@playwright/test';
 import {expectOneBackPerPage, openApp, pickChit} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {MANIFEST, answerUpdateCheck} from './update_manifest.ts';
 
 const OLDER = '0.9.0';
 
@@ -20,7 +20,7 @@ for (const [name, offered] of COVERS) {
     // The answer comes once the chit page is open, so the dialog stands over it.
     let answer = () => {};
     const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route('**/version.json', async (route) => {
+    await page.route(MANIFEST, async (route) => {
       await answered;
       await route.fallback();
     });

@@ -1,4 +1,4 @@
-import {ScriptError, freePort, portIsFree, portNumber} from '../../scripts/cli.ts';
+import {ScriptError, freePort, portIsFree, portNumber} from '../../shared/settings.ts';
 
 /**
  * The port of the browser tests' own server: TEST_PORT, which must be

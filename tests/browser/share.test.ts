@@ -1,15 +1,13 @@
 import {expect, test, type Locator, type Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
-import {CHITS, VERSION} from '../fixtures.ts';
+import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT as SHORTEST, VERSION} from '../fixtures.ts';
 import {box, drawChit, logOf, openApp, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {WINDOWS} from './windows.ts';
+import {WINDOWS} from '../../shared/windows.ts';
 
 const TITLE = 'Ravo Ruvav';
 const PICTURE = 'ravo-ruvav-chit.png';
-const LONGEST = 122;
-const SHORTEST = 13;
 /** How long a status message such as "Chit copied" stays. */
 const STATUS_SHOWN_MS = 4000;
 

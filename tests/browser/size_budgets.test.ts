@@ -5,13 +5,14 @@
  * benchmark measures dist/, against the benchmark's own limits.
  */
 import {randomBytes} from 'node:crypto';
-import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
+import {mkdir, mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {dirname, join} from 'node:path';
 import {expect, test} from '@playwright/test';
 import {BUDGETS, limitText, meets} from '../../scripts/bench/budgets.ts';
 import {sizeFigures, type SizeFigures} from '../../scripts/bench/measurements.ts';
-import {measureSizes, PICTURE_FILES} from '../../scripts/bench/sizes.ts';
+import {measureSizes} from '../../scripts/bench/sizes.ts';
+import {PICTURE_FILES} from '../fixtures.ts';
 
 /** The budgets that `dist` misses, by figure. */
 async function missed(dist: string): Promise<(keyof SizeFigures)[]> {
@@ -30,9 +31,28 @@ test.describe('the web build keeps its size budgets', () => {
   }
 });
 
+// Each such chunk is one more request, before the code it stands for.
+test('no chunk of the web build only re-exports another', async () => {
+  const assets = join('dist-test', 'assets');
+  const reExportOnly = /^(?:import\{[^}]*\}from"[^"]+";)*export\{[^}]*\}from"[^"]+";?$/;
+  const chunks = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const facades = [];
+  for (const name of chunks) {
+    if (reExportOnly.test((await readFile(join(assets, name), 'utf8')).trim())) facades.push(name);
+  }
+  expect(chunks.length).toBeGreaterThan(1);
+  expect(facades).toEqual([]);
+});
+
 test.describe('a build that outgrows a budget fails it', () => {
+  const limitOf = (figure: keyof SizeFigures) =>
+    BUDGETS.size.find((budget) => budget.figure === figure)?.limit.value ?? NaN;
   /** Random bytes do not compress: `kb` of them weigh at least `kb` KB after gzip. */
   const heavy = (kb: number) => randomBytes(kb * 1024);
+  /** Over the first load's budget, within the one of every chunk. */
+  const heavyAtFirst = () => heavy(limitOf('firstLoadKb') + 1);
+  /** Over the budget of every chunk, and so over the first load's too. */
+  const heavier = () => heavy(Math.max(limitOf('firstLoadKb'), limitOf('allChunksKb')) + 1);
   const INDEX = `<!doctype html>
 <script type="module" crossorigin src="/assets/index-a1.js"></script>
 <link rel="stylesheet" crossorigin href="/assets/index-b2.css">`;
@@ -41,26 +61,36 @@ test.describe('a build that outgrows a budget fails it', () => {
     {name: 'a small build', files: {}, misses: []},
     {
       name: 'a heavy script at first load',
-      files: {'assets/index-a1.js': heavy(31)},
+      files: {'assets/index-a1.js': heavyAtFirst()},
       misses: ['firstLoadKb'],
     },
     {
       name: 'a heavy style sheet at first load',
-      files: {'assets/index-b2.css': heavy(31)},
+      files: {'assets/index-b2.css': heavyAtFirst()},
       misses: ['firstLoadKb'],
     },
     {
       name: 'a heavier script at first load',
-      files: {'assets/index-a1.js': heavy(41)},
+      files: {'assets/index-a1.js': heavier()},
       misses: ['firstLoadKb', 'allChunksKb'],
     },
     {
       name: 'a heavy chunk loaded later',
-      files: {'assets/pick_page-c3.js': heavy(41)},
+      files: {'assets/pick_page-c3.js': heavier()},
       misses: ['allChunksKb'],
     },
-    {name: 'a heavy Android-only chunk', files: {'assets/android-d4.js': heavy(41)}, misses: []},
-    {name: 'a heavy service worker', files: {'sw.js': heavy(41)}, misses: []},
+    {name: 'a heavy Android-only chunk', files: {'assets/android-d4.js': heavier()}, misses: []},
+    {name: 'a heavy service worker', files: {'sw.js': heavier()}, misses: []},
+    {
+      name: 'heavy pictures',
+      files: Object.fromEntries(
+        PICTURE_FILES.map((file) => [
+          `assets/${file}`,
+          heavy(Math.ceil(limitOf('picturesKb') / PICTURE_FILES.length) + 1),
+        ]),
+      ),
+      misses: ['picturesKb'],
+    },
   ];
 
   for (const {name, files, misses} of cases) {

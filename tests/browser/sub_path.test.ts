@@ -5,13 +5,14 @@
  * its worker and its offline page included.
  */
 import {expect, test, type Page} from '@playwright/test';
+import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {imagesLoaded, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 
 /** The site's own files beside the build, in its folder. */
 const SITE_FILES: Record<string, string> = {
-  'version.json': '{"app_version": "9.9.9"}',
+  [MANIFEST_FILE]: '{"app_version": "9.9.9"}',
   'notes/': 'Notes of the site',
 };
 

@@ -5,7 +5,9 @@
  */
 import {spawn, type ChildProcess} from 'node:child_process';
 import {expect, test} from '@playwright/test';
-import {freePort} from '../../scripts/cli.ts';
+import {PACKAGE_FILE} from '../../app/update/download_site.ts';
+import {freePort} from '../../shared/settings.ts';
+import {VERSION} from '../fixtures.ts';
 
 let script: ChildProcess;
 let app: string;
@@ -36,18 +38,17 @@ test('try:update shows the dialog for the next version, and its Download', async
   page,
   context,
 }) => {
-  const {version} = (await import('../../package.json', {with: {type: 'json'}})).default;
-  const [major, minor, patch] = version.split('.').map(Number);
+  const [major, minor, patch] = VERSION.split('.').map(Number);
   await page.goto(app);
   await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
   // The dialog's text and buttons are the element's slotted children.
   const dialog = page.locator('md-dialog');
   await expect(dialog.locator('[slot="content"]')).toContainText(
-    `A new version from ${version} -> to ${major}.${minor}.${patch + 1} is available.`,
+    `A new version from ${VERSION} -> to ${major}.${minor}.${patch + 1} is available.`,
   );
 
   // The package opens in a tab of its own, which the download then closes.
-  const fetched = context.waitForEvent('response', (r) => r.url() === `${site}/ravo-ruvav.apk`);
+  const fetched = context.waitForEvent('response', (r) => r.url() === `${site}/${PACKAGE_FILE}`);
   await dialog.getByRole('button', {name: 'Download'}).click();
   const response = await fetched;
   expect(response.status()).toBe(200);

@@ -16,7 +16,7 @@ import {
   serveManifest,
   type ManifestAnswer,
 } from './update_manifest.ts';
-import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from './windows.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 const OLDER = '0.9.0';
 const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;

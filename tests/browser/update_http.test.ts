@@ -4,6 +4,7 @@
  */
 import type {OutgoingHttpHeaders} from 'node:http';
 import {expect} from '@playwright/test';
+import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {openApp, pickChit} from './app.ts';
 import {test} from './update_site.ts';
 
@@ -13,7 +14,7 @@ const CORS = {'Access-Control-Allow-Origin': '*'};
 test.use({serviceWorkers: 'block'});
 
 const manifestRequests = (requests: {path: string}[]) =>
-  requests.filter(({path}) => path === '/version.json');
+  requests.filter(({path}) => path === `/${MANIFEST_FILE}`);
 
 // Headers with which a browser would keep the answer and reuse it.
 const CACHEABLE: [name: string, headers: OutgoingHttpHeaders][] = [

@@ -1,9 +1,11 @@
 import type {BrowserContext, Page, Route} from '@playwright/test';
+import {MANIFEST_FILE, PACKAGE_FILE, siteOrigin} from '../../app/update/download_site.ts';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 
 /** The test build's download site, whatever the shell says; tests answer it by interception. */
-export const MANIFEST = `https://${DEFAULT_UPDATE_HOST}/version.json`;
-export const PACKAGE = `https://${DEFAULT_UPDATE_HOST}/ravo-ruvav.apk`;
+const SITE = siteOrigin(DEFAULT_UPDATE_HOST);
+export const MANIFEST = `${SITE}/${MANIFEST_FILE}`;
+export const PACKAGE = `${SITE}/${PACKAGE_FILE}`;
 export const JSON_UTF8 = 'application/json; charset=utf-8';
 
 export interface ManifestAnswer {

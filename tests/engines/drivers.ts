@@ -9,7 +9,7 @@ import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
 import {JSON_UTF8, MANIFEST, manifest} from '../browser/update_manifest.ts';
-import {PHONE_PORTRAIT} from '../browser/windows.ts';
+import {PHONE_PORTRAIT} from '../../shared/windows.ts';
 import {DEBIAN} from './engines.ts';
 
 export interface Session {

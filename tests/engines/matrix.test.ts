@@ -6,10 +6,10 @@
  */
 import {writeFile} from 'node:fs/promises';
 import {expect, test, type TestInfo} from '@playwright/test';
-import {chromiumPath} from '../browser/chromium.ts';
+import {chromiumPath} from '../../shared/chromium.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {boxesApart, pixelsDiffering} from './compare.ts';
-import {freePort} from '../../scripts/cli.ts';
+import {freePort} from '../../shared/settings.ts';
 import {needDebian, openChromium, openFirefox, openWebKit, type Session} from './drivers.ts';
 import {OLD_CHROMIUMS} from './engines.ts';
 import {pinnedChromium} from './fetch_chromium.ts';

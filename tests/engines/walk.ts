@@ -6,7 +6,7 @@
  */
 import {expect} from '@playwright/test';
 import {CHITS} from '../fixtures.ts';
-import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../browser/windows.ts';
+import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 import type {Session} from './drivers.ts';
 import {inPage, type Layout, type PageState} from './in_page.ts';
 

@@ -25,7 +25,7 @@ describe("the app's own colours", () => {
   it('are written nowhere else in the code, style sheets and pages', () => {
     const files = execFileSync(
       'git',
-      ['ls-files', '--', 'app', 'build', 'scripts', 'index.html', 'capacitor.config.ts'],
+      ['ls-files', '--', 'app', 'build', 'scripts', 'shared', 'index.html', 'capacitor.config.ts'],
       {encoding: 'utf8'},
     )
       .split('\n')

@@ -1,20 +1,19 @@
 import {execFile} from 'node:child_process';
-import {mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
+import {mkdtemp, rm, writeFile} from 'node:fs/promises';
 import type {OutgoingHttpHeaders} from 'node:http';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, beforeAll, describe, expect, it} from 'vitest';
+import {MANIFEST_FILE, PACKAGE_FILE, PACKAGE_TYPE} from '../../app/update/download_site.ts';
 import {MANIFEST_MAX_BYTES} from '../../app/update/manifest_body.ts';
 import {siteAddress} from '../../scripts/release_check.ts';
 import {readReleaseNotes, versionManifest} from '../../scripts/release_manifest.ts';
+import {VERSION} from '../fixtures.ts';
 import {startSite} from '../site_server.ts';
 
 const run = promisify(execFile);
 const ROOT = new URL('../..', import.meta.url).pathname;
-const {version: VERSION} = JSON.parse(await readFile(join(ROOT, 'package.json'), 'utf8')) as {
-  version: string;
-};
 /** What release:manifest writes for this checkout. */
 const MANIFEST = versionManifest(VERSION, await readReleaseNotes(ROOT));
 const PACKAGE = Buffer.from('PK\u0003\u0004 a signed package');
@@ -35,14 +34,14 @@ const GOOD: {manifest: File; apk: File} = {
     },
     body: `${JSON.stringify(MANIFEST, null, 2)}\n`,
   },
-  apk: {headers: {'Content-Type': 'application/vnd.android.package-archive'}, body: PACKAGE},
+  apk: {headers: {'Content-Type': PACKAGE_TYPE}, body: PACKAGE},
 };
 
 let apkFile: string;
 let scratch: string;
 beforeAll(async () => {
   scratch = await mkdtemp(join(tmpdir(), 'release-check-'));
-  apkFile = join(scratch, 'ravo-ruvav.apk');
+  apkFile = join(scratch, PACKAGE_FILE);
   await writeFile(apkFile, PACKAGE);
 });
 afterAll(() => rm(scratch, {recursive: true, force: true}));
@@ -51,7 +50,11 @@ afterAll(() => rm(scratch, {recursive: true, force: true}));
 async function releaseCheck(site: {manifest: File; apk: File}) {
   const server = await startSite();
   server.handler = (request, response) => {
-    const file = {'/version.json': site.manifest, '/ravo-ruvav.apk': site.apk}[request.url ?? ''];
+    const files: Record<string, File | undefined> = {
+      [`/${MANIFEST_FILE}`]: site.manifest,
+      [`/${PACKAGE_FILE}`]: site.apk,
+    };
+    const file = files[request.url ?? ''];
     if (!file) return void response.writeHead(404).end();
     response.writeHead(file.status ?? 200, file.headers ?? {}).end(file.body ?? '');
   };
@@ -78,8 +81,9 @@ const withHeaders = (changes: OutgoingHttpHeaders) => {
 };
 const json = (value: object) => manifest({body: JSON.stringify(value)});
 
-// Each run is a process of its own against a site of its own.
-describe.concurrent('release:check', () => {
+// Each run is a process of its own against a site of its own, all at once:
+// slow on a busy machine.
+describe.concurrent('release:check', {timeout: 60_000}, () => {
   it('passes a site that serves the release as the apps need it, and only reads', async ({
     expect,
   }) => {

@@ -1,11 +1,12 @@
 import type {OutgoingHttpHeaders} from 'node:http';
 import {describe, expect, it} from 'vitest';
+import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {releaseCheck, type Verdict} from '../../scripts/release_check.ts';
-import {projectVersion, readReleaseNotes, versionManifest} from '../../scripts/release_manifest.ts';
+import {readReleaseNotes, versionManifest} from '../../scripts/release_manifest.ts';
+import {VERSION} from '../fixtures.ts';
 import {startSite} from '../site_server.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
-const VERSION = await projectVersion(ROOT);
 const CURRENT = JSON.stringify(versionManifest(VERSION, await readReleaseNotes(ROOT)));
 /** What the site had before this release. */
 const PREVIOUS = JSON.stringify({app_version: '0.9.0'});
@@ -17,7 +18,7 @@ const inSeconds = (seconds: number) => new Date(Date.now() + seconds * 1000).toU
 async function manifestVerdicts(headers: OutgoingHttpHeaders, body = CURRENT): Promise<Verdict[]> {
   const site = await startSite();
   site.handler = (request, response) => {
-    if (request.url !== '/version.json') return void response.writeHead(404).end();
+    if (request.url !== `/${MANIFEST_FILE}`) return void response.writeHead(404).end();
     response.writeHead(200, {...JSON_TYPE, ...CORS, ...headers}).end(body);
   };
   try {

@@ -76,11 +76,15 @@ describe('release manifest', () => {
     // A copy of the script in a project of its own, so its notes can be broken.
     beforeEach(async () => {
       root = await mkdtemp(join(tmpdir(), 'release-manifest-cli-'));
-      await mkdir(join(root, 'scripts'));
-      await mkdir(join(root, 'app/update'), {recursive: true});
+      for (const folder of ['scripts', 'shared', 'app/update']) {
+        await mkdir(join(root, folder), {recursive: true});
+      }
       for (const file of [
         'scripts/release_manifest.ts',
         'scripts/cli.ts',
+        'shared/settings.ts',
+        'shared/version.ts',
+        'app/update/download_site.ts',
         'app/update/manifest_body.ts',
       ]) {
         await copyFile(new URL(`../../${file}`, import.meta.url), join(root, file));

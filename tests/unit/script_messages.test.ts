@@ -12,7 +12,8 @@ import {join} from 'node:path';
 import {promisify} from 'node:util';
 import sharp from 'sharp';
 import {afterAll, describe, expect, it} from 'vitest';
-import {formatSize, portNumber, wholeNumber} from '../../scripts/cli.ts';
+import {formatSize} from '../../scripts/cli.ts';
+import {portNumber, wholeNumber} from '../../shared/settings.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const scratch = await mkdtemp(join(tmpdir(), 'script-messages-'));
@@ -150,6 +151,14 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       ['scripts/bench.ts'],
       {BENCH_DIST: missing},
       `bench: BENCH_DIST ${missing}: no such folder.`,
+      REFUSED,
+    ],
+    [
+      // The build refuses such a site, and the benchmark answers the site the build baked in.
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {UPDATE_HOST: 'https://downloads.example.org'},
+      'bench: UPDATE_HOST must be a host name such as downloads.example.org, or an IPv4 address such as 192.0.2.7 (a port may follow), not "https://downloads.example.org".',
       REFUSED,
     ],
     [

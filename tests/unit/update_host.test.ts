@@ -56,15 +56,17 @@ describe('the download site a build asks', () => {
 
   // A publisher's shell keeps UPDATE_HOST set; the tests' build must not take it.
   it.each([
-    ['production', 'downloads.example.org', 'downloads.example.org', 'dist'],
-    ['production', undefined, DEFAULT_UPDATE_HOST, 'dist'],
-    ['test', 'downloads.example.org', DEFAULT_UPDATE_HOST, 'dist-test'],
-    ['test', 'https://not a host', DEFAULT_UPDATE_HOST, 'dist-test'],
-  ])('in %s mode with UPDATE_HOST=%s is %s, built into %s/', async (mode, setting, host, dir) => {
+    ['production', 'downloads.example.org', 'https://downloads.example.org', 'dist'],
+    ['production', undefined, `https://${DEFAULT_UPDATE_HOST}`, 'dist'],
+    ['test', 'downloads.example.org', `https://${DEFAULT_UPDATE_HOST}`, 'dist-test'],
+    ['test', 'https://not a host', `https://${DEFAULT_UPDATE_HOST}`, 'dist-test'],
+    // Only the local site of try:update is asked over plain http://.
+    ['try-update', '127.0.0.1:8080', 'http://127.0.0.1:8080', 'dist-try'],
+  ])('in %s mode with UPDATE_HOST=%s is %s, built into %s/', async (mode, setting, origin, dir) => {
     vi.stubEnv('UPDATE_HOST', setting);
     vi.spyOn(console, 'info').mockImplementation(() => undefined);
     const config = await resolveConfig({configFile: 'vite.config.ts', mode}, 'build');
-    expect(config.define?.__UPDATE_HOST__).toBe(JSON.stringify(host));
+    expect(config.define?.__UPDATE_ORIGIN__).toBe(JSON.stringify(origin));
     expect(relative(config.root, config.build.outDir)).toBe(dir);
   });
 });

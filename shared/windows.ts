@@ -1,6 +1,7 @@
 /**
- * The windows the layouts are checked in, for every browser test and the
- * default of the test run: phones held both ways, a square, tablets both ways.
+ * The windows the layouts are checked in and the screenshots are taken in,
+ * and the default of the test run: phones held both ways, a square, tablets
+ * both ways.
  */
 export interface TestWindow {
   name: string;
