@@ -141,3 +141,30 @@ export async function walkOffline(session: Session, url: string, stopServer: () 
   await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
   await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
 }
+
+/**
+ * A reload on a chit page shows the home screen, and one back then leaves
+ * the app's page (for the page the session started on), as after a fresh
+ * start: the app steps back to the home screen's own entry by history
+ * alone, where the engine has no Navigation API. The back is the page's
+ * own, which no engine's skipping rule touches.
+ */
+export async function reloadOnChitPage(session: Session, url: string): Promise<void> {
+  await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
+  await until(session, 'a chit page', (s) => s.pick);
+  // Later, so that the script's answer comes back before the page goes.
+  await session.run('(setTimeout(() => location.reload()), true)');
+  await until(session, 'the home screen after the reload', (s) => s.home && !s.pick);
+  await expect
+    .poll(() => session.run<number | null>('history.state && history.state.depth'), {
+      message: `${session.name}: the home screen's own entry`,
+    })
+    .toBe(0);
+  await session.run('(setTimeout(() => history.back()), true)');
+  await expect
+    .poll(() => session.run<string>('location.href'), {
+      message: `${session.name}: one back leaves the app`,
+      timeout: 20_000,
+    })
+    .not.toBe(url);
+}
