@@ -57,11 +57,10 @@ for (const reader of READERS) {
     expect(inside(button, panel), 'the button in the pick panel').toBe(true);
     expect(band.y + band.height).toBeLessThanOrEqual(button.y + 0.5);
     // One line, inside the button.
-    const text = await label.evaluate((l) => {
-      const lines = l.getClientRects().length;
-      const {height} = l.getBoundingClientRect();
-      return {lines, height, lineHeight: parseFloat(getComputedStyle(l).lineHeight)};
-    });
+    const text = await label.evaluate((l) => ({
+      height: l.getBoundingClientRect().height,
+      lineHeight: parseFloat(getComputedStyle(l).lineHeight),
+    }));
     expect(text.height).toBeLessThan(1.5 * text.lineHeight);
     expect(inside(await box(label), button), 'the label in the button').toBe(true);
     await context.close();
