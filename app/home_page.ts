@@ -49,7 +49,10 @@ export class HomePage extends LitElement {
       }
 
       md-elevated-button {
-        --label-size: calc(0.03 * var(--panel-max-height));
+        /* A share of the panel's height, but never below 12 px at the
+           reader's default text size: in rem, it grows with the browser's
+           text size and zoom, where the share alone would stay put. */
+        --label-size: max(calc(0.03 * var(--panel-max-height)), 0.75rem);
         --md-elevated-button-label-text-size: var(--label-size);
         --md-elevated-button-label-text-weight: 700;
         --md-elevated-button-label-text-line-height: calc(1.43 * var(--label-size));

@@ -3,9 +3,9 @@
  *
  * Pages are elements laid over each other inside the root element; only the
  * top one is shown once a transition has finished. Every push adds a browser
- * history entry, so the browser's back and Android's system back (which the
- * Android WebView turns into a history step) pop the top page or dialog, and
- * every pop goes through history so the two never disagree.
+ * history entry, so the browser's back pops the top page or dialog, and
+ * every pop goes through history so the two never disagree. Inside the
+ * Android app, the system back asks for the pop itself (system_back.ts).
  */
 import {isNativeApp} from './platform/native_app.ts';
 import {nextFrameDrawn} from './tasks.ts';
@@ -60,9 +60,10 @@ export class ScreenStack {
     this.#routes.push({element: firstPage, kind: 'page', opener: null});
     host.append(firstPage);
     this.#stepBackAfterReload();
-    addEventListener('popstate', (event) => {
+    addEventListener('popstate', () => {
       this.#goingBack = false;
-      const depth = (event.state as HistoryState | null)?.depth ?? 0;
+      // The entry's state as it is now: the step after a reload may have just set it.
+      const depth = (history.state as HistoryState | null)?.depth ?? 0;
       const top = this.#routes.length - 1;
       if (depth > top) {
         // The browser's forward, to the entry of a page or dialog that has
@@ -81,7 +82,7 @@ export class ScreenStack {
       if (!event.composedPath().some(takesFocus)) event.preventDefault();
     });
     // Escape is the keyboard's back in a browser. Inside the Android app,
-    // back is the system's, and it arrives through history.
+    // back is the system's (system_back.ts).
     if (!isNativeApp()) {
       addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
@@ -96,29 +97,34 @@ export class ScreenStack {
    * A reload over a page or dialog starts on the home screen, in an entry
    * that still says how deep it was; the home screen's own entry lies that
    * many steps back. Step there, so that the next back leaves the app as
-   * after a fresh start, rather than landing on a second home entry. Only to
-   * an entry of this same page: where the browser cannot vouch for one (no
-   * Navigation API, or a reload that crossed a push), the entry becomes the
-   * home screen's. Pages and dialogs opened meanwhile wait for the step,
-   * which would otherwise close them.
+   * after a fresh start, rather than landing on a second home entry. This
+   * takes plain `history.go`, as engines without the Navigation API (WebKit)
+   * have no other way; where the step crosses into another document, the
+   * app loads again there, at depth 0. Where the history is too short for
+   * the step, or the step lands anywhere but an entry of depth 0, the entry
+   * becomes the home screen's. Pages and dialogs opened meanwhile wait for
+   * the step, which would otherwise close them.
    */
   #stepBackAfterReload(): void {
     const depth = (history.state as HistoryState | null)?.depth ?? 0;
-    const here = typeof navigation === 'undefined' ? null : navigation.currentEntry;
-    const home = here && depth > 0 ? navigation.entries()[here.index - depth] : undefined;
-    if (!here || !home?.sameDocument || home.url !== here.url) {
+    if (depth <= 0 || depth >= history.length) {
       history.replaceState({depth: 0} satisfies HistoryState, '');
       return;
     }
-    const {key} = home;
     this.#steppingBack = new Promise((resolve) => {
-      const stepped = () => {
-        this.#steppingBack = null;
-        resolve();
-      };
-      addEventListener('popstate', stepped, {once: true});
-      // Interrupted (by the user's own back, say): pages may open all the same.
-      void navigation.traverseTo(key).finished?.catch(stepped);
+      // Also where the user's own back came first: pages may open all the same.
+      addEventListener(
+        'popstate',
+        (event) => {
+          if ((event.state as HistoryState | null)?.depth !== 0) {
+            history.replaceState({depth: 0} satisfies HistoryState, '');
+          }
+          this.#steppingBack = null;
+          resolve();
+        },
+        {once: true},
+      );
+      history.go(-depth);
     });
   }
 

@@ -32,11 +32,19 @@ export async function openInBrowser(url: string): Promise<void> {
 }
 
 /**
- * Whether the App plugin takes Back for itself (stepping the WebView's
- * history back) or leaves it to Android.
+ * Whether the App plugin takes Back for itself (and hands it to
+ * `onSystemBack`'s listener) or leaves it to Android.
  */
 export async function takeSystemBack(enabled: boolean): Promise<void> {
   await App.toggleBackButtonHandler({enabled});
+}
+
+/**
+ * Calls `listener` at every Back the App plugin takes. While a listener is
+ * registered, the plugin no longer steps the WebView's history itself.
+ */
+export async function onSystemBack(listener: () => void): Promise<void> {
+  await App.addListener('backButton', listener);
 }
 
 /**

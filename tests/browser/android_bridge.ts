@@ -7,14 +7,22 @@ import type {Page} from '@playwright/test';
  * scripts) over a stand-in for the Java side. The stand-in answers plugin
  * calls from a table, and plays the system back as the shipped Java does:
  * AppPlugin's back handler starts enabled, `toggleBackButtonHandler` sets it,
- * and while it is enabled a press steps the WebView back if it can and is
- * otherwise swallowed; while it is disabled the press goes to Android, which
- * leaves the app (the page stays: Android 12 and later move the app to the
- * background).
+ * and while it is enabled a press goes to the page's `backButton` listeners
+ * if it registered any (Plugin.addListener), else steps the WebView back if
+ * it can and is otherwise swallowed; while it is disabled the press goes to
+ * Android, which leaves the app (the page stays: Android 12 and later move
+ * the app to the background).
+ *
+ * The WebView's own `canGoBack()` and `goBack()` play Chromium's history
+ * manipulation rule: an entry that was current when the page added one
+ * without a touch since the last it added is skipped. The page's own
+ * `history.back()` skips nothing.
  */
 
 const ANDROID = 'node_modules/@capacitor/android/capacitor/src/main';
 const NATIVE_BRIDGE = readFileSync(`${ANDROID}/assets/native-bridge.js`, 'utf8');
+/** The base class of every plugin, whose methods (addListener among them) each plugin offers too. */
+const BASE_PLUGIN = `${ANDROID}/java/com/getcapacitor/Plugin.java`;
 
 /** The plugin headers the native side would inject, read from the plugins' Java and Kotlin. */
 const PLUGIN_HEADERS = [
@@ -36,16 +44,32 @@ const PLUGIN_HEADERS = [
     name: 'Share',
     source: '@capacitor/share/android/src/main/java/com/capacitorjs/plugins/share/SharePlugin.java',
   },
-].map(({name, source}) => ({name, methods: pluginMethods(`node_modules/${source}`)}));
+].map(({name, source}) => ({
+  name,
+  methods: [...pluginMethods(`node_modules/${source}`), ...pluginMethods(BASE_PLUGIN)],
+}));
 
-function pluginMethods(sourceFile: string): {name: string; rtype: string}[] {
+/** One method of a plugin header, as Capacitor's JSExport writes it. */
+interface MethodHeader {
+  name: string;
+  /** "promise" or "callback"; left out for a method that returns nothing. */
+  rtype?: string;
+}
+
+function pluginMethods(sourceFile: string): MethodHeader[] {
   const source = readFileSync(sourceFile, 'utf8');
-  // `@PluginMethod public void name(` in Java, `@PluginMethod fun name(` in Kotlin.
-  const names = [
-    ...source.matchAll(/@PluginMethod(?:\([^)]*\))?\s+(?:public\s+void|fun)\s+(\w+)/g),
-  ].map((m) => m[1]);
-  if (names.length === 0) throw new Error(`no plugin methods in ${sourceFile}`);
-  return names.map((name) => ({name, rtype: 'promise'}));
+  // `@PluginMethod public void name(` in Java, `@PluginMethod fun name(` in Kotlin;
+  // `@PluginMethod(returnType = PluginMethod.RETURN_NONE)` and the like where it is
+  // not a promise; other annotations may stand between.
+  const methods = [
+    ...source.matchAll(
+      /@PluginMethod(?:\(returnType\s*=\s*PluginMethod\.RETURN_(\w+)\))?(?:\s+@\w+)*\s+(?:public\s+void|fun)\s+(\w+)/g,
+    ),
+  ].map(([, returnType = 'PROMISE', name]) =>
+    returnType === 'NONE' ? {name} : {name, rtype: returnType.toLowerCase()},
+  );
+  if (methods.length === 0) throw new Error(`no plugin methods in ${sourceFile}`);
+  return methods;
 }
 
 /** What the stand-in saw and did. */
@@ -96,12 +120,51 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
   const side: NativeSide = {calls: [], backHandler: true, left: false};
   const holding = new Set(held);
   const waiting = new Map<string, () => void>();
+  /** The `addListener` calls kept alive, by event name. */
+  const listeners = new Map<string, Set<string>>();
   const entryIndex = () =>
     (window as unknown as {navigation: {currentEntry: {index: number}}}).navigation.currentEntry
       .index;
-  const first = entryIndex();
+
+  // The WebView's history outlives a reload, and so do what the stand-in
+  // knows of it: where the app's history starts, and the skipped entries.
+  const memory = 'android-stand-in';
+  const kept = JSON.parse(sessionStorage.getItem(memory) ?? 'null') as {
+    first: number;
+    skipped: number[];
+  } | null;
+  const webViewHistory = kept ?? {first: entryIndex(), skipped: []};
+  const remember = () => sessionStorage.setItem(memory, JSON.stringify(webViewHistory));
+  remember();
+  // A touch lets the page add one entry without its current one being skipped.
+  let touched = false;
+  const touch = (event: Event) => {
+    // Escape is no activation (HTML's "activation triggering input event").
+    if (event.isTrusted && (event as KeyboardEvent).key !== 'Escape') touched = true;
+  };
+  for (const type of ['pointerdown', 'keydown', 'touchend']) {
+    addEventListener(type, touch, {capture: true});
+  }
+  const pushState = history.pushState.bind(history);
+  history.pushState = (...args: Parameters<History['pushState']>) => {
+    const current = entryIndex();
+    // The forward entries are dropped, and their marks with them.
+    webViewHistory.skipped = webViewHistory.skipped.filter((index) => index < current);
+    if (!touched) webViewHistory.skipped.push(current);
+    touched = false;
+    remember();
+    pushState(...args);
+  };
+  /** The entry WebView.goBack() goes to, or null where canGoBack() is false. */
+  const backTarget = (from: number): number | null => {
+    for (let index = from - 1; index >= webViewHistory.first; index--) {
+      if (!webViewHistory.skipped.includes(index)) return index;
+    }
+    return null;
+  };
   let goingTo: number | null = null;
   addEventListener('popstate', () => (goingTo = null));
+
   const bridge = {
     onmessage: null as ((event: {data: string}) => void) | null,
     postMessage(json: string) {
@@ -114,6 +177,17 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
       if (!call.pluginId) return;
       side.calls.push({plugin: call.pluginId, method: call.methodName, options: call.options});
       const key = `${call.pluginId}.${call.methodName}`;
+      const {eventName, callbackId} = call.options as {eventName?: string; callbackId?: string};
+      // Plugin.addListener keeps the call alive and answers it at every
+      // event; it and removeListener answer nothing now.
+      if (call.methodName === 'addListener' && eventName) {
+        listeners.set(eventName, (listeners.get(eventName) ?? new Set()).add(call.callbackId));
+        return;
+      }
+      if (call.methodName === 'removeListener' && eventName && callbackId) {
+        listeners.get(eventName)?.delete(callbackId);
+        return;
+      }
       let result: object;
       if (key === 'App.toggleBackButtonHandler') {
         side.backHandler = call.options.enabled as boolean;
@@ -125,21 +199,16 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
       } else {
         result = {success: false, error: {message: `${key} is not available here`}};
       }
-      const reply = () =>
-        setTimeout(() =>
-          bridge.onmessage?.({
-            data: JSON.stringify({
-              callbackId: call.callbackId,
-              pluginId: call.pluginId,
-              methodName: call.methodName,
-              ...result,
-            }),
-          }),
-        );
+      const reply = () => send(call.callbackId, call.pluginId ?? '', call.methodName, result);
       if (holding.has(key)) waiting.set(key, reply);
       else reply();
     },
   };
+  const send = (callbackId: string, pluginId: string, methodName: string, result: object) =>
+    setTimeout(() =>
+      bridge.onmessage?.({data: JSON.stringify({callbackId, pluginId, methodName, ...result})}),
+    );
+
   Object.assign(window, {
     androidBridge: bridge,
     Capacitor: {DEBUG: false, isLoggingEnabled: false, Plugins: {}},
@@ -150,12 +219,19 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
         side.left = true;
         return;
       }
-      // WebView.canGoBack(): the WebView's history starts with the app, and
-      // a step back still on its way counts as taken (Chromium's pending entry).
+      // A step back still on its way counts as taken (Chromium's pending entry).
       const from = goingTo ?? entryIndex();
-      if (from > first) {
-        goingTo = from - 1;
-        history.back();
+      const target = backTarget(from);
+      const backListeners = listeners.get('backButton');
+      if (backListeners?.size) {
+        for (const id of backListeners) {
+          send(id, 'App', 'addListener', {success: true, data: {canGoBack: target !== null}});
+        }
+        return;
+      }
+      if (target !== null) {
+        goingTo = target;
+        history.go(target - from);
       }
     },
     release(key: string) {

@@ -70,7 +70,8 @@ for (const window of WINDOWS.map((w) => ({...w, row: w.width > w.height}))) {
       const s = getComputedStyle(b.shadowRoot?.querySelector('.label') ?? b);
       return {size: parseFloat(s.fontSize), weight: s.fontWeight};
     });
-    expect(label.size).toBeCloseTo(0.03 * H, 1);
+    // 0.03 H, but never below 12 px (0.75rem at the default text size).
+    expect(label.size).toBeCloseTo(Math.max(0.03 * H, 12), 1);
     expect(label.weight).toBe('700');
   });
 }

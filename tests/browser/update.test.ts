@@ -316,7 +316,10 @@ const fetchCalls = (page: Page) =>
 /** The plugin calls of the update check (the back handler's own are left out). */
 const updateCalls = (page: Page) =>
   page.evaluate(() =>
-    window.nativeSide.calls.filter(({method}) => method !== 'toggleBackButtonHandler'),
+    // Without the back handling's calls.
+    window.nativeSide.calls.filter(
+      ({method}) => !['toggleBackButtonHandler', 'addListener'].includes(method),
+    ),
   );
 
 for (const [platform, installed] of [

@@ -18,6 +18,8 @@ export interface Session {
   /** Whether the update check can be answered (WebKitGTK's driver cannot intercept). */
   readonly answersUpdateCheck: boolean;
   goto(url: string): Promise<void>;
+  /** The browser's own back, done once the page it goes to has loaded. */
+  back(): Promise<void>;
   /** Sets the page's viewport (CSS pixels, at a device pixel ratio of 1). */
   resize(width: number, height: number): Promise<void>;
   /** A real press at (x, y) in the viewport, with the user activation a script's click lacks. */
@@ -65,6 +67,7 @@ export async function openChromium(executablePath: string): Promise<Session> {
     answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
+    back: async () => void (await page.goBack()),
     resize: (width, height) => page.setViewportSize({width, height}),
     clickAt: (x, y) => page.mouse.click(x, y),
     run: (expression) => page.evaluate(expression),
@@ -97,6 +100,7 @@ export async function openFirefox(): Promise<Session> {
     answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
+    back: async () => void (await page.goBack()),
     resize,
     clickAt: (x, y) => page.mouse.click(x, y),
     run: (expression) => page.evaluate(expression) as Promise<never>,
@@ -146,6 +150,7 @@ export async function openWebKit(port: number): Promise<Session> {
     answersUpdateCheck: false,
     errors: [],
     goto: (url) => driver.get(url),
+    back: () => driver.navigate().back(),
     resize,
     clickAt: (x, y) =>
       driver

@@ -13,7 +13,7 @@ import {freePort} from '../../shared/settings.ts';
 import {needDebian, openChromium, openFirefox, openWebKit, type Session} from './drivers.ts';
 import {OLD_CHROMIUMS} from './engines.ts';
 import {pinnedChromium} from './fetch_chromium.ts';
-import {walk, walkOffline, type Walked} from './walk.ts';
+import {reloadOnChitPage, walk, walkOffline, type Walked} from './walk.ts';
 
 /**
  * Beyond what pixelmatch takes for anti-aliasing, Chromium versions scale
@@ -101,9 +101,16 @@ async function attach(testInfo: TestInfo, view: string, picture: Buffer) {
   await testInfo.attach(view, {path, contentType: 'image/png'});
 }
 
-/** Walks on `open`, offline too, and compares the parts' boxes with the current Chromium's. */
-async function sameLayout(open: () => Promise<Session>, testInfo: TestInfo) {
-  const [walked, reference] = await Promise.all([walkOn(open, walkOffline), current()]);
+/**
+ * Walks on `open`, then `then` (offline, by default), and compares the
+ * parts' boxes with the current Chromium's.
+ */
+async function sameLayout(
+  open: () => Promise<Session>,
+  testInfo: TestInfo,
+  then: Parameters<typeof walkOn>[1] = walkOffline,
+) {
+  const [walked, reference] = await Promise.all([walkOn(open, then), current()]);
   const apart: Record<string, string[]> = {};
   for (const [view, drawn] of Object.entries(walked)) {
     await attach(testInfo, view, drawn.picture);
@@ -118,8 +125,19 @@ test('Firefox ESR runs the app, offline too, and lays it out as Chromium', async
   await sameLayout(openFirefox, test.info());
 });
 
-test('WebKitGTK runs the app, offline too, and lays it out as Chromium', async () => {
-  await sameLayout(async () => openWebKit(await freePort()), test.info());
+// WebKit has no Navigation API: a reload on a chit page is walked there too.
+test('WebKitGTK runs the app, offline too, and lays it out as Chromium; a reload on a chit page then one back leaves it', async () => {
+  await sameLayout(
+    async () => openWebKit(await freePort()),
+    test.info(),
+    async (...args) => {
+      const [session, url] = args;
+      await reloadOnChitPage(session, url);
+      // Back in the app, whose worker the offline walk waits for.
+      await session.goto(url);
+      await walkOffline(...args);
+    },
+  );
 });
 
 test('a missing Debian engine fails the run, naming the package to install', () => {

@@ -141,3 +141,38 @@ export async function walkOffline(session: Session, url: string, stopServer: () 
   await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
   await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
 }
+
+/**
+ * A reload on a chit page shows the home screen, and one back then leaves
+ * the app for the page before it, as after a fresh start: the app steps
+ * back to the home screen's own entry by history alone, where the engine
+ * has no Navigation API. The page before is one of the same site, so that
+ * the back stays in the same web process as the driver's scripts; the back
+ * is the driver's, which waits until that page has loaded.
+ */
+export async function reloadOnChitPage(session: Session, url: string): Promise<void> {
+  const before = new URL('could_not_start.html', url).href;
+  await session.goto(before);
+  await session.goto(url);
+  await until(session, 'the app starts', (s) => s.home);
+  // A real press, as the reader's: an entry added by a script's click alone
+  // is one that the engine's own back would skip.
+  const pick = await session.run<{x: number; y: number}>(
+    inPage(`centre('md-elevated-button', 'Pick a Chit')`),
+  );
+  await session.clickAt(pick.x, pick.y);
+  await until(session, 'a chit page', (s) => s.pick);
+  // Later, so that the script's answer comes back before the page goes.
+  await session.run('(setTimeout(() => location.reload()), true)');
+  await until(session, 'the home screen after the reload', (s) => s.home && !s.pick);
+  await expect
+    .poll(() => session.run<number | null>('history.state && history.state.depth'), {
+      message: `${session.name}: the home screen's own entry`,
+    })
+    .toBe(0);
+  await session.back();
+  expect(
+    await session.run<string>('location.href'),
+    `${session.name}: one back leaves the app`,
+  ).toBe(before);
+}
