@@ -1,7 +1,7 @@
 import {expect, test} from '@playwright/test';
 import {box, openApp, type Box} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {PHONE_PORTRAIT} from './windows.ts';
+import {PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 interface Reader {
   name: string;
