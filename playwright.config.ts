@@ -1,10 +1,12 @@
 import {defineConfig, devices} from '@playwright/test';
-import {chromiumPath} from './tests/browser/chromium.ts';
+import {chromiumOrExit} from './tests/browser/chromium.ts';
 import {testServerPort} from './tests/browser/server_port.ts';
 import {PHONE_PORTRAIT} from './tests/browser/windows.ts';
 
 /** The tests' own server, on a free port or TEST_PORT, so that several checkouts can test at once. */
 const PORT = await testServerPort();
+/** Checked here once: a wrong CHROME_PATH would otherwise fail every test on its own. */
+const CHROMIUM = chromiumOrExit();
 
 /**
  * Browser tests: a real Chromium against the production build that
@@ -23,7 +25,7 @@ export default defineConfig({
     viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
     locale: 'en-US',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: CHROMIUM,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -1,14 +1,15 @@
 /**
  * Renders the home screen and a chit page at phone and tablet sizes into
  * screenshots/, and the shared picture cards of the longest and the shortest
- * chit, for looking at what people will see. Run after a build:
- * `npm run screenshots` does both.
+ * chit, for looking at what people will see. It builds dist/ first, as
+ * `npm run build` does, once its arguments, its port and its browser are
+ * known to be good, so that nothing is rebuilt only to fail on them.
  */
 import {mkdir, writeFile} from 'node:fs/promises';
 import {chromium} from '@playwright/test';
-import {preview} from 'vite';
+import {build, preview} from 'vite';
 import {chromiumPath} from '../tests/browser/chromium.ts';
-import {orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
+import {ScriptError, orExit, portIsFree, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
 const SIZES = {
   'phone-portrait': {width: 412, height: 915},
@@ -20,16 +21,21 @@ const SIZES = {
 /** The shared picture cards: the longest chit and the shortest. */
 const CARDS = [122, 13];
 
-const {CHIT, PORT} = orExit('screenshots', () => {
+const {CHIT, PORT, CHROMIUM} = await orExit('screenshots', async () => {
   readCommandLine('Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots', {});
-  return {
-    // The longest chit by default, so the card's wrapping shows.
-    CHIT: wholeNumber('CHIT', process.env.CHIT, {fallback: 122, max: 178}),
-    PORT: portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175),
-  };
+  // The longest chit by default, so the card's wrapping shows.
+  const chit = wholeNumber('CHIT', process.env.CHIT, {fallback: 122, max: 178});
+  const port = portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175);
+  if (!(await portIsFree(port)) || !(await portIsFree(port, 'localhost'))) {
+    throw new ScriptError(
+      `port ${port} is taken: stop that server, or run SCREENSHOTS_PORT=${port + 1} npm run screenshots.`,
+    );
+  }
+  return {CHIT: chit, PORT: port, CHROMIUM: chromiumPath()};
 });
+await build();
 const server = await preview({preview: {port: PORT, strictPort: true}});
-const browser = await chromium.launch({executablePath: chromiumPath()});
+const browser = await chromium.launch({executablePath: CHROMIUM});
 await mkdir('screenshots', {recursive: true});
 try {
   for (const [name, viewport] of Object.entries(SIZES)) {

@@ -9,7 +9,9 @@ import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
 
 export const UPDATE_ORIGIN = `https://${process.env.UPDATE_HOST || DEFAULT_UPDATE_HOST}/`;
 
-const {version} = JSON.parse(readFileSync('package.json', 'utf8')) as {version: string};
+const {version} = JSON.parse(
+  readFileSync(new URL('../../package.json', import.meta.url), 'utf8'),
+) as {version: string};
 export const UPDATE_ANSWER = JSON.stringify({app_version: version});
 
 export async function answerUpdateCheck(context: BrowserContext): Promise<void> {
