@@ -16,6 +16,9 @@ export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A guard against a test that hangs, not a measure of speed: on a machine
+  // busy with other work a test takes several times its usual few seconds.
+  timeout: 60_000,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'list' : 'line',
