@@ -1,10 +1,12 @@
 import {defineConfig, devices} from '@playwright/test';
-import {chromiumPath} from './shared/chromium.ts';
-import {testServerPort} from './tests/browser/server_port.ts';
+import {chromiumOrExit} from './shared/chromium.ts';
+import {testServerPort} from './shared/test_port.ts';
 import {PHONE_PORTRAIT} from './shared/windows.ts';
 
 /** The tests' own server, on a free port or TEST_PORT, so that several checkouts can test at once. */
 const PORT = await testServerPort();
+/** Checked here once: a wrong CHROME_PATH would otherwise fail every test on its own. */
+const CHROMIUM = chromiumOrExit();
 
 /**
  * Browser tests: a real Chromium against the production build that
@@ -14,6 +16,9 @@ export default defineConfig({
   testDir: 'tests/browser',
   testMatch: '**/*.test.ts',
   fullyParallel: true,
+  // A guard against a test that hangs, not a measure of speed: on a machine
+  // busy with other work a test takes several times its usual few seconds.
+  timeout: 60_000,
   workers: process.env.CI ? 4 : undefined,
   forbidOnly: !!process.env.CI,
   reporter: process.env.CI ? 'list' : 'line',
@@ -23,7 +28,7 @@ export default defineConfig({
     viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
     locale: 'en-US',
     launchOptions: {
-      executablePath: chromiumPath(),
+      executablePath: CHROMIUM,
       args: [
         '--disable-gpu',
         '--disable-quic',

@@ -14,7 +14,6 @@
  * BENCH_DIST another build folder than dist/ (one that no one rebuilds while
  * it runs).
  */
-import {existsSync} from 'node:fs';
 import {writeFile} from 'node:fs/promises';
 import {loadavg} from 'node:os';
 import {chromium, type Browser, type CDPSession} from '@playwright/test';
@@ -45,11 +44,20 @@ import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './bench/phone.ts';
 import {measureShare} from './bench/share.ts';
 import {measureSizes} from './bench/sizes.ts';
 import {answerUpdateCheck, UPDATE_ANSWER, UPDATE_ORIGIN} from './bench/update_answer.ts';
-import {existingFolder, orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
+import {
+  ScriptError,
+  finishedBuild,
+  newFile,
+  orExit,
+  portIsFree,
+  portNumber,
+  readCommandLine,
+  wholeNumber,
+} from './cli.ts';
 
 const USAGE =
   'Usage: [BENCH_RUNS=N] [BENCH_SIDE_RUNS=N] [BENCH_PORT=PORT] [BENCH_DIST=FOLDER] [BENCH_JSON=FILE] npm run bench';
-const {RUNS, SIDE_RUNS, PORT} = orExit('bench', () => {
+const {RUNS, SIDE_RUNS, PORT, JSON_FILE} = orExit('bench', () => {
   readCommandLine(USAGE, {});
   const runs = wholeNumber('BENCH_RUNS', process.env.BENCH_RUNS, {fallback: 9, min: 1});
   return {
@@ -60,14 +68,24 @@ const {RUNS, SIDE_RUNS, PORT} = orExit('bench', () => {
       runs,
     ),
     PORT: portNumber('BENCH_PORT', process.env.BENCH_PORT, 4176),
+    JSON_FILE: process.env.BENCH_JSON || undefined,
   };
 });
 const CYCLES = 200;
 const ORIGIN = `http://127.0.0.1:${PORT}`;
 /** The build to measure. */
-const DIST = await orExit('bench', () =>
-  existingFolder(process.env.BENCH_DIST ?? 'dist', 'BENCH_DIST'),
-);
+const DIST = process.env.BENCH_DIST || 'dist';
+// Whatever would stop the run at its end, or halfway, stops it before it starts.
+await orExit('bench', async () => {
+  chromiumPath();
+  await finishedBuild(DIST, process.env.BENCH_DIST ? 'BENCH_DIST' : '');
+  if (JSON_FILE !== undefined) await newFile(JSON_FILE, 'BENCH_JSON');
+  if (!(await portIsFree(PORT))) {
+    throw new ScriptError(
+      `port ${PORT} is taken: stop that server, or run BENCH_PORT=${PORT + 1} npm run bench.`,
+    );
+  }
+});
 /**
  * Time for the page to go quiet after its load event, so that late work
  * (the warm-up, the update check, the service worker) shows up as long
@@ -86,11 +104,6 @@ const APP: Subject = {path: '/', pages: APP_PAGES};
 const REFERENCE: Subject = {path: REFERENCE_PATH, pages: REFERENCE_PAGES};
 
 async function main(): Promise<void> {
-  if (!existsSync(`${DIST}/index.html`)) {
-    console.error(`No build in ${DIST}/: run \`npm run build\` first.`);
-    process.exit(1);
-  }
-
   const server = await preview({
     plugins: [referencePage()],
     preview: {port: PORT, strictPort: true, host: '127.0.0.1'},
@@ -144,10 +157,10 @@ async function main(): Promise<void> {
       }
     }
     results.loadAfter = loadavg()[0];
-    if (process.env.BENCH_JSON) {
+    if (JSON_FILE !== undefined) {
       const {failures, ...raw} = results;
       await writeFile(
-        process.env.BENCH_JSON,
+        JSON_FILE,
         JSON.stringify({...raw, failures: Object.fromEntries(failures)}, null, 2),
       );
     }

@@ -4,7 +4,9 @@
  * one line that names it, and the script stops; a fault of the script
  * itself keeps its stack.
  */
-import {stat} from 'node:fs/promises';
+import {constants} from 'node:fs';
+import {access, stat} from 'node:fs/promises';
+import {dirname, join} from 'node:path';
 import {parseArgs, type ParseArgsOptionsConfig} from 'node:util';
 import {ScriptError} from '../shared/settings.ts';
 
@@ -60,6 +62,52 @@ export async function existingFile(path: string, given = ''): Promise<string> {
   const info = await stat(path).catch(() => undefined);
   if (!info?.isFile()) throw new ScriptError(`${given ? `${given} ` : ''}${path}: no such file.`);
   return path;
+}
+
+/**
+ * Fails in one line unless `path` can be written when the work is done: its
+ * folder is there and writable, and `path` itself is no folder.
+ */
+export async function newFile(path: string, given: string): Promise<string> {
+  const folder = dirname(path);
+  const info = await stat(folder).catch(() => undefined);
+  if (!info?.isDirectory()) throw new ScriptError(`${given} ${path}: no such folder ${folder}.`);
+  if ((await stat(path).catch(() => undefined))?.isDirectory()) {
+    throw new ScriptError(`${given} ${path} is a folder, not a file.`);
+  }
+  if (
+    !(await access(folder, constants.W_OK).then(
+      () => true,
+      () => false,
+    ))
+  ) {
+    throw new ScriptError(`${given} ${path}: folder ${folder} is not writable.`);
+  }
+  return path;
+}
+
+/**
+ * Fails in one line unless `folder` holds a whole build: Vite empties it
+ * first and the service worker is written last, so a build that was
+ * stopped halfway (Ctrl+C) has no sw.js. `given` names the variable that
+ * chose the folder, if one did.
+ */
+export async function finishedBuild(folder: string, given = ''): Promise<string> {
+  if (!(await stat(folder).catch(() => undefined))?.isDirectory()) {
+    throw new ScriptError(
+      given
+        ? `${given} ${folder}: no such folder.`
+        : `no build in ${folder}/: run npm run build first.`,
+    );
+  }
+  for (const file of ['index.html', 'sw.js']) {
+    if (!(await stat(join(folder, file)).catch(() => undefined))?.isFile()) {
+      throw new ScriptError(
+        `${given ? `${given} ` : ''}${folder}/ holds no whole build (no ${file}): run npm run build again.`,
+      );
+    }
+  }
+  return folder;
 }
 
 /** A size as people read it: KiB below 1 MiB, MiB from there. */

@@ -1,7 +1,8 @@
 /**
  * Compares two folders of screenshots (from `npm run screenshots`) pixel by
  * pixel, to show that a change left what people see as it was:
- * `node scripts/compare_screenshots.ts before/ screenshots/`. Prints each
+ * `npm run screenshots:compare -- before/ screenshots/` (through npm, so
+ * that the wrong Node or no node_modules is told in one line). Prints each
  * picture's result, those found in one folder only included, and exits
  * with 1 if any differs or is missing.
  */
@@ -10,7 +11,7 @@ import {join} from 'node:path';
 import sharp from 'sharp';
 import {ScriptError, existingFolder, readCommandLine, runScript} from './cli.ts';
 
-const USAGE = 'Usage: node scripts/compare_screenshots.ts <before folder> <after folder>';
+const USAGE = 'Usage: npm run screenshots:compare -- <before folder> <after folder>';
 
 const pixels = (path: string) =>
   sharp(path).ensureAlpha().raw().toBuffer({resolveWithObject: true});

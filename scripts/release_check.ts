@@ -4,7 +4,7 @@
  * are served so that every installed app sees and gets the release. It only
  * reads; nothing on the site changes. Exits non-zero when a check fails.
  *
- * Run: `npm run release:check [-- BASE_URL] [--apk FILE]`, with BASE_URL the
+ * Run: `npm run release:check -- [BASE_URL] [--apk FILE]`, with BASE_URL the
  * site's root (default https://$UPDATE_HOST; plain http:// only on this
  * machine's loopback, for trying it on a local copy of the site).
  */
@@ -60,9 +60,12 @@ export function siteAddress(baseUrl: string | undefined, updateHost: string | un
     }
     return new URL(siteOrigin(host));
   }
-  const url = URL.parse(baseUrl);
+  // Without a scheme, "localhost:8080" would read as one called localhost:.
+  const url = /^[a-z][a-z\d+.-]*:\/\//i.test(baseUrl) ? URL.parse(baseUrl) : null;
   if (url === null) {
-    throw new ReleaseError(`"${baseUrl}" is not an address such as https://downloads.example.org.`);
+    throw new ReleaseError(
+      `"${baseUrl}" is not an address such as https://downloads.example.org (http:// only for a test site on this machine).`,
+    );
   }
   if (url.protocol !== 'https:' && !(url.protocol === 'http:' && isLoopback(url.hostname))) {
     throw new ReleaseError(
@@ -122,13 +125,14 @@ async function checkManifest(
   ];
   // A wrong body from a cache is the cache's old copy, not a wrong upload.
   const wrongBody = staleOrWrong(answeredByCache(response.headers));
-  const body = await readManifestBody(response).catch(() => undefined);
-  if (body === undefined) {
+  const body = await readManifestBody(response).catch((error: Error) => error);
+  if (body instanceof RangeError) {
     return [
       ...verdicts,
       wrongBody(`larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up`),
     ];
   }
+  if (body instanceof Error) return [...verdicts, cutShort('version.json', body)];
   let manifest;
   try {
     manifest = readManifest(decodeBody(body, contentType));
@@ -275,9 +279,13 @@ async function checkPackage(
   ];
   const hash = createHash('sha256');
   let size = 0;
-  for await (const chunk of response.body ?? []) {
-    size += chunk.length;
-    hash.update(chunk);
+  try {
+    for await (const chunk of response.body ?? []) {
+      size += chunk.length;
+      hash.update(chunk);
+    }
+  } catch (error) {
+    return [...verdicts, cutShort('ravo-ruvav.apk', error as Error, size)];
   }
   verdicts.push(
     size > 0
@@ -302,9 +310,45 @@ function safeType(contentType: string): string | undefined {
   return isTypeValid(type) ? type : undefined;
 }
 
+/**
+ * Why no answer came, in one line: a site that speaks plain HTTP where
+ * https:// was asked, nothing listening, or whatever Node says (OpenSSL's
+ * own messages run over several lines).
+ */
 function unreachable(file: string, url: URL, error: Error): Verdict {
+  const cause = (error.cause ?? error) as Error & {code?: string};
+  if (url.protocol === 'https:' && PLAIN_HTTP_ANSWERS.has(cause.code ?? '')) {
+    return fail(
+      `${file}: ${url.host} answers in plain HTTP, not HTTPS: the apps ask over https://, so serve the site with TLS (a test site on this machine may be given as http://${url.host}).`,
+    );
+  }
+  if (cause.code === 'ECONNREFUSED') {
+    return fail(
+      `${file}: nothing answers at ${url.host} (connection refused): check the address, and that the site is up.`,
+    );
+  }
+  return fail(
+    `${file}: no answer from ${url.href} (${oneLine(cause.message)}): check the address and the site.`,
+  );
+}
+
+/** What OpenSSL says when the other side answers a TLS hello in plain HTTP. */
+const PLAIN_HTTP_ANSWERS = new Set([
+  'ERR_SSL_WRONG_VERSION_NUMBER',
+  'ERR_SSL_PACKET_LENGTH_TOO_LONG',
+]);
+
+/** A body that stopped before its end: the connection dropped, so nothing can be judged of it. */
+function cutShort(file: string, error: Error, received?: number): Verdict {
   const cause = (error.cause as Error | undefined)?.message ?? error.message;
-  return fail(`${file}: no answer from ${url.href} (${cause}): check the address and the site.`);
+  const after = received === undefined ? '' : ` after ${received} bytes`;
+  return fail(
+    `${file}: the answer broke off${after} (${oneLine(cause)}): check the site, then run release:check again.`,
+  );
+}
+
+function oneLine(text: string): string {
+  return text.replace(/\s+/g, ' ').trim();
 }
 
 /** A note as a message shows it: quoted and cut short. */
@@ -326,7 +370,7 @@ async function sha256(path: string): Promise<string> {
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await runScript('release:check', async () => {
     const {values, positionals} = readCommandLine(
-      'Usage: npm run release:check [-- BASE_URL] [--apk FILE]',
+      'Usage: npm run release:check -- [BASE_URL] [--apk FILE]',
       {apk: {type: 'string'}},
       {maxPositionals: 1},
     );

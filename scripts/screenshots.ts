@@ -1,30 +1,39 @@
 /**
  * Renders the home screen and a chit page at phone and tablet sizes into
  * screenshots/, and the shared picture cards of the longest and the shortest
- * chit, for looking at what people will see. Run after a build:
- * `npm run screenshots` does both.
+ * chit, for looking at what people will see. It builds dist/ first, as
+ * `npm run build` does, once its arguments, its port and its browser are
+ * known to be good, so that nothing is rebuilt only to fail on them.
  */
 import {mkdir, writeFile} from 'node:fs/promises';
 import {chromium, type Page} from '@playwright/test';
-import {preview} from 'vite';
+import {build, preview} from 'vite';
 import {CHITS, LONGEST_CHIT, SHORTEST_CHIT} from '../shared/chits.ts';
 import {chromiumPath} from '../shared/chromium.ts';
 import {PHONE_PORTRAIT, WINDOWS} from '../shared/windows.ts';
-import {orExit, portNumber, readCommandLine, wholeNumber} from './cli.ts';
+import {ScriptError, orExit, portIsFree, portNumber, readCommandLine, wholeNumber} from './cli.ts';
 
 /** The shared picture cards: the longest chit and the shortest. */
 const CARDS = [LONGEST_CHIT, SHORTEST_CHIT];
 
-const {CHIT, PORT} = orExit('screenshots', () => {
+const {CHIT, PORT, CHROMIUM} = await orExit('screenshots', async () => {
   readCommandLine('Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots', {});
-  return {
-    // The longest chit by default, so the card's wrapping shows.
-    CHIT: wholeNumber('CHIT', process.env.CHIT, {fallback: LONGEST_CHIT, max: CHITS.length - 1}),
-    PORT: portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175),
-  };
+  // The longest chit by default, so the card's wrapping shows.
+  const chit = wholeNumber('CHIT', process.env.CHIT, {
+    fallback: LONGEST_CHIT,
+    max: CHITS.length - 1,
+  });
+  const port = portNumber('SCREENSHOTS_PORT', process.env.SCREENSHOTS_PORT, 4175);
+  if (!(await portIsFree(port)) || !(await portIsFree(port, 'localhost'))) {
+    throw new ScriptError(
+      `port ${port} is taken: stop that server, or run SCREENSHOTS_PORT=${port + 1} npm run screenshots.`,
+    );
+  }
+  return {CHIT: chit, PORT: port, CHROMIUM: chromiumPath()};
 });
+await build();
 const server = await preview({preview: {port: PORT, strictPort: true}});
-const browser = await chromium.launch({executablePath: chromiumPath()});
+const browser = await chromium.launch({executablePath: CHROMIUM});
 await mkdir('screenshots', {recursive: true});
 try {
   for (const {name, width, height} of WINDOWS) {

@@ -146,6 +146,8 @@ async function syncIntoCopy(project: string): Promise<string> {
 }
 
 test('the sync carries the colour, the WebView minimums and the error page into android/', async () => {
+  // A copy of the project and Capacitor's own sync, through npx.
+  test.slow();
   const before = androidStatus();
   const project = await mkdtemp(join(tmpdir(), 'ravo-ruvav-android-'));
   try {

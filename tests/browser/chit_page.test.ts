@@ -114,17 +114,17 @@ test('the shortest chits stay on one line', async ({page}) => {
   }
 });
 
-test('typographic quotation marks and ellipses show as themselves', async ({page}) => {
-  const typographic = [18, 52, 53, 54, 55, 56, 57, 58, 64, 75, 81];
-  await drawChit(page, 0);
-  await openApp(page);
-  for (const index of typographic) {
-    await nextChit(page, index);
-    const {chit, back} = await pickChit(page);
+// One test each: eleven pages opened and closed in turn outgrow one
+// test's time on a busy machine.
+for (const index of [18, 52, 53, 54, 55, 56, 57, 58, 64, 75, 81]) {
+  test(`typographic quotation marks and ellipses show as themselves: chit ${index}`, async ({
+    page,
+  }) => {
+    await drawChit(page, index);
+    await openApp(page);
+    const {chit} = await pickChit(page);
     const shown = await chit.textContent();
-    expect(shown, `chit ${index}`).toBe(CHITS[index]);
-    expect(shown, `chit ${index}`).toMatch(/[‘’…]/);
-    await back.click();
-    await expect(page.locator('pick-page')).toHaveCount(0);
-  }
-});
+    expect(shown).toBe(CHITS[index]);
+    expect(shown).toMatch(/[‘’…]/);
+  });
+}

@@ -35,6 +35,8 @@ test.beforeAll(async () => {
 test.afterAll(() => server.close());
 
 test('the development server opens the app with no error and no service worker', async ({page}) => {
+  // The server compiles the app on this first visit.
+  test.slow();
   const errors: string[] = [];
   page.on('console', (message) => {
     if (message.type() === 'error') errors.push(message.text());
@@ -46,7 +48,9 @@ test('the development server opens the app with no error and no service worker',
   await serveManifest(page, {body: manifest({app_version: VERSION})}, /\/version\.json$/);
 
   await page.goto(server.resolvedUrls?.local[0] ?? '');
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  // Each module is compiled when first asked for, which on a busy machine
+  // outlasts an assertion's few seconds: wait for the button itself.
+  await page.getByRole('button', {name: 'Pick a Chit'}).waitFor();
   // The worker would be asked for once the page has loaded.
   await page.waitForLoadState('networkidle');
 

@@ -20,11 +20,15 @@ interface WebAppManifest {
   icons?: {src: string; sizes?: string; type?: string; purpose?: string}[];
 }
 
-/** Waits until the service worker is active and controls the page. */
+/**
+ * Waits until the service worker is active, then reloads: a page loaded
+ * once a worker is active is under it from its start (the worker claims no
+ * page), so one look tells, however long the busy page takes to answer.
+ */
 async function underServiceWorker(page: Page): Promise<void> {
   await page.evaluate(() => navigator.serviceWorker.ready);
   await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
 }
 
 /** `rgb(r, g, b)` as `#rrggbb`. */

@@ -5,8 +5,8 @@ import {answerUpdateCheck} from './update_manifest.ts';
 
 /**
  * Starts the app on a clock that the test can stop: with it stopped, no
- * animation frame runs, so a pushed chit page stays on its way, not yet
- * handed the focus, for as long as the test needs.
+ * animation frame callback runs, so a pushed chit page is not handed the
+ * focus for as long as the test needs.
  */
 async function openWithClock(page: Page, chit: number) {
   await page.clock.install();
@@ -19,9 +19,25 @@ async function openWithClock(page: Page, chit: number) {
   return opened;
 }
 
-/** Stops the page's clock where it is, so that animation frames wait. */
-async function holdFrames(page: Page): Promise<void> {
+/**
+ * Holds a pushed chit page on its way until `release`: the page's clock
+ * stops, so animation frame callbacks wait, and so does the document's
+ * timeline, which the clock does not govern: the push's transition runs on
+ * it, and at its end the home screen is hidden, however slowly the test
+ * goes meanwhile.
+ */
+async function holdFrames(page: Page): Promise<{release(): Promise<void>}> {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Animation.enable');
+  await cdp.send('Animation.setPlaybackRate', {playbackRate: 0});
   await page.clock.pauseAt(await page.evaluate(() => Date.now() + 1000));
+  return {
+    async release() {
+      await cdp.send('Animation.setPlaybackRate', {playbackRate: 1});
+      await page.clock.resume();
+      await cdp.detach();
+    },
+  };
 }
 
 /** Waits until the tasks that a press queued have run (background tasks come last). */
@@ -47,17 +63,17 @@ for (const [way, press] of PRESSES) {
   }) => {
     const {pick} = await openWithClock(page, 11);
     await pick.focus();
-    await holdFrames(page);
+    const held = await holdFrames(page);
 
     await press(page, pick);
     await expect(page.locator('pick-page')).toHaveCount(1);
-    // The page is pushed and its first frame held back: the home screen
-    // is not yet inert and still holds focus.
+    // The page is pushed and held on its way: the home screen is not yet
+    // inert and still holds focus.
     await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
     await expect(pick).toBeFocused();
     await press(page, pick);
     await pressesHandled(page);
-    await page.clock.resume();
+    await held.release();
 
     const chit = page.locator('pick-page .chit');
     await expect(page.locator('pick-page')).toHaveCount(1);

@@ -39,11 +39,15 @@ async function openHome(page: Page, address: string) {
     .toBe(true);
 }
 
-/** Waits until the service worker is active and controls the page; returns its scope. */
+/**
+ * Waits until the service worker is active, then reloads, so that it
+ * controls the page from its start (it claims no page: one look tells);
+ * returns its scope.
+ */
 async function underServiceWorker(page: Page): Promise<string> {
   const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
   await page.reload();
-  await expect.poll(() => page.evaluate(() => !!navigator.serviceWorker.controller)).toBe(true);
+  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
   return scope;
 }
 

@@ -2,7 +2,8 @@
  * Brings a pinned old Chromium into the engine cache once: `npm pack` (so
  * npm's own registry settings and CA apply), the tarball's integrity
  * checked, and the browser decompressed without running the package's code,
- * whose own unpacking shares one folder between all versions.
+ * whose own unpacking shares one folder between all versions. The tarball
+ * goes once unpacked: the unpacked folder's stamp is what later runs check.
  */
 import {execFileSync} from 'node:child_process';
 import {createHash} from 'node:crypto';
@@ -22,9 +23,27 @@ export async function pinnedChromium(pin: PinnedChromium): Promise<string> {
   const folder = join(ENGINE_CACHE, `chromium-${pin.npm}`);
   const browser = join(folder, 'chromium');
   const stamp = join(folder, 'integrity');
-  if (existsSync(stamp) && readFileSync(stamp, 'utf8') === pin.integrity) return browser;
-
+  const unpacked = () => existsSync(stamp) && readFileSync(stamp, 'utf8') === pin.integrity;
   const tarball = join(ENGINE_CACHE, 'tarballs', `sparticuz-chromium-${pin.npm}.tgz`);
+  if (unpacked()) {
+    // One that an older checkout kept.
+    await rm(tarball, {force: true});
+    return browser;
+  }
+  try {
+    await fetchAndUnpack(pin, tarball, folder);
+  } catch (error) {
+    // Another run fetching the same one at once has finished first, and
+    // dropped the tarball this one was reading.
+    if (unpacked()) return browser;
+    throw error;
+  }
+  await writeFile(stamp, pin.integrity);
+  await rm(tarball, {force: true});
+  return browser;
+}
+
+async function fetchAndUnpack(pin: PinnedChromium, tarball: string, folder: string) {
   if (!existsSync(tarball) || (await integrity(tarball)) !== pin.integrity) {
     console.info(
       `Fetching Chromium ${pin.version} (@sparticuz/chromium@${pin.npm}, about 60 MB) into ${ENGINE_CACHE}, once`,
@@ -42,8 +61,6 @@ export async function pinnedChromium(pin: PinnedChromium): Promise<string> {
     }
   }
   await unpack(tarball, folder);
-  await writeFile(stamp, pin.integrity);
-  return browser;
 }
 
 const tarballsOf = () => join(ENGINE_CACHE, 'tarballs');

@@ -4,8 +4,9 @@
  */
 import {execFile, execFileSync} from 'node:child_process';
 import {existsSync} from 'node:fs';
-import {copyFile, mkdir, mkdtemp, rm} from 'node:fs/promises';
+import {copyFile, mkdir, mkdtemp, readFile, rm, writeFile} from 'node:fs/promises';
 import {createRequire} from 'node:module';
+import {createServer as createHttpServer} from 'node:http';
 import {createServer, type AddressInfo} from 'node:net';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
@@ -13,7 +14,7 @@ import {promisify} from 'node:util';
 import sharp from 'sharp';
 import {afterAll, describe, expect, it} from 'vitest';
 import {formatSize} from '../../scripts/cli.ts';
-import {portNumber, wholeNumber} from '../../shared/settings.ts';
+import {freePort, portNumber, wholeNumber} from '../../shared/settings.ts';
 
 const ROOT = new URL('../..', import.meta.url).pathname;
 const scratch = await mkdtemp(join(tmpdir(), 'script-messages-'));
@@ -37,29 +38,78 @@ await mkdir(join(fresh, 'scripts'), {recursive: true});
 await copyFile(join(ROOT, 'package.json'), join(fresh, 'package.json'));
 await copyFile(join(ROOT, 'scripts/preflight.cjs'), join(fresh, 'scripts/preflight.cjs'));
 
-// A server of someone else's on a port.
-const other = createServer();
-await new Promise<void>((listening) => other.listen(0, '127.0.0.1', listening));
-const taken = (other.address() as AddressInfo).port;
+// Builds as the benchmark finds them: a whole one, and one stopped
+// halfway (no service worker yet), also where dist/ would be.
+const [whole, half, halfDist] = [
+  join(scratch, 'whole'),
+  join(scratch, 'half'),
+  join(scratch, 'halfDist'),
+];
+for (const [folder, files] of [
+  [whole, ['index.html', 'sw.js']],
+  [half, ['index.html']],
+  [join(halfDist, 'dist'), ['index.html']],
+] as const) {
+  await mkdir(folder, {recursive: true});
+  for (const file of files) await writeFile(join(folder, file), '');
+}
+const noDist = join(scratch, 'noDist');
+await mkdir(noDist);
 
-afterAll(async () => {
-  await new Promise((closed) => other.close(closed));
-  await rm(scratch, {recursive: true, force: true});
-});
+/** Listens on a port of the loopback address until the tests end. */
+async function listening(server: {
+  listen(port: number, host: string, ready: () => void): unknown;
+  address(): AddressInfo | string | null;
+  close(done: () => void): unknown;
+}): Promise<number> {
+  await new Promise<void>((ready) => server.listen(0, '127.0.0.1', ready));
+  // Not waited for: a connection that a script left open must not hold the run.
+  afterAll(() => void server.close(() => undefined));
+  return (server.address() as AddressInfo).port;
+}
+
+// A server of someone else's on a port.
+const taken = await listening(createServer());
+// A download site that speaks plain HTTP only.
+const plainHttp = await listening(createHttpServer((_request, response) => response.end('{}')));
+// One that drops the connection halfway through each answer.
+const cutting = await listening(
+  createServer((socket) => {
+    socket.end(
+      'HTTP/1.1 200 OK\r\nContent-Type: application/json\r\nContent-Length: 100\r\n\r\n{"app_',
+    );
+  }),
+);
+// A port that nothing listens on.
+const closed = await freePort();
+
+afterAll(() => rm(scratch, {recursive: true, force: true}));
 
 const missing = join(scratch, 'missing');
 const VITE = 'node_modules/vite/bin/vite.js';
 const PLAYWRIGHT = 'node_modules/@playwright/test/cli.js';
 const MANIFEST_USAGE =
   'Usage: npm run release:manifest (writes release/version.json from package.json and RELEASE_NOTES.md; takes no arguments)';
-const CHECK_USAGE = 'Usage: npm run release:check [-- BASE_URL] [--apk FILE]';
+const CHECK_USAGE = 'Usage: npm run release:check -- [BASE_URL] [--apk FILE]';
+const COMPARE_USAGE = 'Usage: npm run screenshots:compare -- <before folder> <after folder>';
+const SCREENSHOTS_USAGE = 'Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots';
+const TEST_USAGE =
+  'Usage: [TEST_PORT=PORT] [CHROME_PATH=FILE] npm test (takes no arguments; npm run test:unit -- ARGS and npm run test:browser -- ARGS pass theirs on)';
+const NO_CHROMIUM = `CHROME_PATH ${missing}: no such program: name a Chromium, or unset CHROME_PATH to use the one on PATH.`;
+const TAKEN_TEST_PORT = `TEST_PORT ${taken} is taken by a server these tests did not start: stop it, or choose another TEST_PORT.`;
+/** `npm run --silent NAME -- ...args`: npm adds no lines of its own. */
+const npmRun = (name: string, ...args: string[]) => ['npm', 'run', '--silent', name, '--', ...args];
 
-/** Runs `node ...args` in the checkout; its exit code and its output's lines. */
-async function run(args: string[], env: Record<string, string> = {}) {
+/**
+ * Runs `node ...args` (or `npm ...`) in the checkout, or in `cwd`; its exit
+ * code and its output's lines.
+ */
+async function run(args: string[], env: Record<string, string> = {}, cwd = ROOT) {
   const environment: NodeJS.ProcessEnv = {...process.env, ...env};
   delete environment.TEST_WORKER_INDEX;
-  const {stdout, stderr, code} = await promisify(execFile)('node', args, {
-    cwd: ROOT,
+  const [command, ...rest] = args[0] === 'npm' ? args : ['node', ...args];
+  const {stdout, stderr, code} = await promisify(execFile)(command, rest, {
+    cwd,
     env: environment,
   }).then(
     ({stdout, stderr}) => ({stdout, stderr, code: 0}),
@@ -73,9 +123,11 @@ async function run(args: string[], env: Record<string, string> = {}) {
 const REFUSED = {stream: 'err', code: 1} as const;
 /** The usage, printed where asked for. */
 const USAGE = {stream: 'out', code: 0} as const;
-const DONE = USAGE;
-/** Compared, and found to differ. */
+/** Done, as asked. */
+const DONE = {stream: 'out', code: 0} as const;
+/** Compared, and found to differ; or checked, and failed. */
 const DIFFERS = {stream: 'out', code: 1} as const;
+const FAILS = DIFFERS;
 
 // Each is a process of its own; a build or Playwright's start takes seconds.
 describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
@@ -129,7 +181,7 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       'compare_screenshots',
       ['scripts/compare_screenshots.ts', before],
       {},
-      'compare_screenshots: Give two folders. Usage: node scripts/compare_screenshots.ts <before folder> <after folder>',
+      `compare_screenshots: Give two folders. ${COMPARE_USAGE}`,
       REFUSED,
     ],
     [
@@ -159,6 +211,65 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       ['scripts/bench.ts'],
       {UPDATE_HOST: 'https://downloads.example.org'},
       'bench: UPDATE_HOST must be a host name such as downloads.example.org, or an IPv4 address such as 192.0.2.7 (a port may follow), not "https://downloads.example.org".',
+      REFUSED,
+    ],
+    [
+      'npm run screenshots:compare',
+      npmRun('screenshots:compare', before, after),
+      {},
+      'node_modules is missing: run npm ci first.',
+      REFUSED,
+      fresh,
+    ],
+    [
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {BENCH_DIST: whole, BENCH_PORT: String(taken)},
+      `bench: port ${taken} is taken: stop that server, or run BENCH_PORT=${taken + 1} npm run bench.`,
+      REFUSED,
+    ],
+    [
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {BENCH_DIST: whole, BENCH_JSON: join(missing, 'x.json')},
+      `bench: BENCH_JSON ${join(missing, 'x.json')}: no such folder ${missing}.`,
+      REFUSED,
+    ],
+    [
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {BENCH_DIST: whole, BENCH_JSON: scratch},
+      `bench: BENCH_JSON ${scratch} is a folder, not a file.`,
+      REFUSED,
+    ],
+    [
+      'npm run bench',
+      [join(ROOT, 'scripts/bench.ts')],
+      {},
+      'bench: no build in dist/: run npm run build first.',
+      REFUSED,
+      noDist,
+    ],
+    [
+      'npm run bench',
+      [join(ROOT, 'scripts/bench.ts')],
+      {},
+      'bench: dist/ holds no whole build (no sw.js): run npm run build again.',
+      REFUSED,
+      halfDist,
+    ],
+    [
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {BENCH_DIST: half},
+      `bench: BENCH_DIST ${half}/ holds no whole build (no sw.js): run npm run build again.`,
+      REFUSED,
+    ],
+    [
+      'npm run bench',
+      ['scripts/bench.ts'],
+      {BENCH_DIST: whole, CHROME_PATH: missing},
+      `bench: ${NO_CHROMIUM}`,
       REFUSED,
     ],
     [
@@ -235,9 +346,108 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       'playwright test',
       [PLAYWRIGHT, 'test', '--list'],
       {TEST_PORT: String(taken)},
-      `TEST_PORT ${taken} is taken by a server these tests did not start: stop it, or choose another TEST_PORT.`,
+      TAKEN_TEST_PORT,
       REFUSED,
     ],
+    [
+      'npm run screenshots',
+      npmRun('screenshots'),
+      {SCREENSHOTS_PORT: String(taken)},
+      `screenshots: port ${taken} is taken: stop that server, or run SCREENSHOTS_PORT=${taken + 1} npm run screenshots.`,
+      REFUSED,
+    ],
+    ['npm run screenshots', npmRun('screenshots', '--help'), {}, SCREENSHOTS_USAGE, USAGE],
+    [
+      'npm run screenshots',
+      npmRun('screenshots', '--bogus'),
+      {},
+      `screenshots: Unknown option '--bogus'. ${SCREENSHOTS_USAGE}`,
+      REFUSED,
+    ],
+    [
+      'npm run screenshots',
+      npmRun('screenshots'),
+      {CHROME_PATH: missing},
+      `screenshots: ${NO_CHROMIUM}`,
+      REFUSED,
+    ],
+    [
+      'npm run build',
+      npmRun('build', '--bogus'),
+      {},
+      'npm run build: Unknown option `--bogus`. Usage: npm run build [-- VITE_BUILD_OPTIONS] (passed to vite build; -- --help lists them)',
+      REFUSED,
+    ],
+    [
+      'npm run dev',
+      npmRun('dev', '--bogus'),
+      {},
+      'npm run dev: Unknown option `--bogus`. Usage: npm run dev [-- VITE_OPTIONS] (passed to vite; -- --help lists them)',
+      REFUSED,
+    ],
+    [
+      'npm run test:unit',
+      npmRun('test:unit', '--bogus'),
+      {},
+      'npm run test:unit: Unknown option `--bogus`. Usage: npm run test:unit [-- FILTER... VITEST_OPTIONS] (passed to vitest run; -- --help lists them)',
+      REFUSED,
+    ],
+    // npm test's first step: what it refuses, nothing of the suite has run.
+    ['npm test', ['scripts/test.ts', '--help'], {}, TEST_USAGE, USAGE],
+    [
+      'npm test',
+      ['scripts/test.ts', '--bogus'],
+      {},
+      `npm test: Unknown option '--bogus'. ${TEST_USAGE}`,
+      REFUSED,
+    ],
+    [
+      'npm test',
+      ['scripts/test.ts'],
+      {TEST_PORT: String(taken)},
+      `npm test: ${TAKEN_TEST_PORT}`,
+      REFUSED,
+    ],
+    ['npm test', ['scripts/test.ts'], {CHROME_PATH: missing}, `npm test: ${NO_CHROMIUM}`, REFUSED],
+    [
+      'playwright test',
+      [PLAYWRIGHT, 'test', '--list'],
+      {CHROME_PATH: missing},
+      NO_CHROMIUM,
+      REFUSED,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts'],
+      {UPDATE_HOST: `127.0.0.1:${plainHttp}`},
+      `FAIL version.json: 127.0.0.1:${plainHttp} answers in plain HTTP, not HTTPS: the apps ask over https://, so serve the site with TLS (a test site on this machine may be given as http://127.0.0.1:${plainHttp}).`,
+      FAILS,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts', `http://127.0.0.1:${closed}`],
+      {},
+      `FAIL version.json: nothing answers at 127.0.0.1:${closed} (connection refused): check the address, and that the site is up.`,
+      FAILS,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts', `http://127.0.0.1:${cutting}`],
+      {},
+      'FAIL version.json: the answer broke off (other side closed): check the site, then run release:check again.',
+      FAILS,
+    ],
+    ...['localhost:18088', '127.0.0.1:18088'].map(
+      (site) =>
+        [
+          'release:check',
+          ['scripts/release_check.ts', site],
+          {},
+          `release:check: "${site}" is not an address such as https://downloads.example.org (http:// only for a test site on this machine).`,
+          REFUSED,
+        ] as const,
+    ),
+
     [
       'playwright test',
       [PLAYWRIGHT, 'test', '--list'],
@@ -252,16 +462,23 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       'node_modules is missing: run npm ci first.',
       REFUSED,
     ],
-  ] as const)('%s %j %j prints %j', async ([, args, env, line, end], {expect}) => {
-    const {code, out, err} = await run([...args], env);
-    if (end.stream === 'err') {
-      expect(err).toEqual([line]);
-      // Nothing was done: no manifest written, no build made.
+  ] as const)('%s %j %j prints %j', async ([, args, env, line, end, cwd], {expect}) => {
+    const {code, out, err} = await run([...args], env, cwd);
+    if (end.stream === 'err') expect(err).toEqual([line]);
+    else expect(out).toContain(line);
+    // Nothing was done first: no manifest written, no build made.
+    if (end !== DONE) {
       expect(out.filter((text) => /Wrote|built in|building/.test(text))).toEqual([]);
-    } else {
-      expect(out).toContain(line);
     }
     expect(code).toBe(end.code);
+  });
+});
+
+describe('the usage lines', () => {
+  // Followed as written: `npm run release:check --apk FILE` would hand --apk to npm.
+  it('of release:check, in the README as the script prints it', async () => {
+    const readme = (await readFile(join(ROOT, 'README.md'), 'utf8')).replace(/\s+/g, ' ');
+    expect(readme).toContain(`\`${CHECK_USAGE.replace('Usage: ', '')}\``);
   });
 });
 
