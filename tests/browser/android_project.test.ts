@@ -305,12 +305,14 @@ test.describe('the page for a phone that cannot run the app', () => {
 
   test('needs nothing newer than the first WebViews of Android 8', async () => {
     const html = readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8');
-    const sheets = [...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css = '']) => ({
-      file: ERROR_PAGE,
-      css,
-    }));
-    expect(sheets).toHaveLength(1);
+    const sheets = [
+      ...[...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css = '']) => css),
+      ...[...html.matchAll(/\sstyle="([^"]*)"/g)].map(([, css = '']) => `*{${css}}`),
+    ].map((css) => ({file: ERROR_PAGE, css}));
+    expect(sheets.length).toBeGreaterThan(0);
     expect(await styleFaults(sheets, FIRST_ANDROID_8_WEBVIEW)).toEqual([]);
+    // The one attribute newer than that WebView (Chromium 102) that a page may take up.
+    expect(html).not.toMatch(/\sinert[\s>=]/);
   });
 });
 
