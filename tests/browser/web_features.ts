@@ -6,6 +6,7 @@
  * of those engines have. Whatever they find that ENHANCEMENTS does not allow
  * is a fault.
  */
+import {fileURLToPath} from 'node:url';
 import browserslist from 'browserslist';
 import {browserslistToESVersion} from 'browserslist-to-es-version';
 import doiuse from 'doiuse';
@@ -15,8 +16,11 @@ import esX from 'eslint-plugin-es-x';
 import postcss, {type AtRule, type Declaration, type Node, type Rule} from 'postcss';
 import ts from 'typescript';
 
+/** The checkout, whose package.json names the engines and whose files the checkers read. */
+const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+
 /** The oldest engines the app admits, as package.json's `browserslist` names them. */
-export const ENGINES: readonly string[] = browserslist.loadConfig({path: process.cwd()}) ?? [];
+export const ENGINES: readonly string[] = browserslist.loadConfig({path: ROOT}) ?? [];
 
 /** A newer feature the app uses where the engine has it, and what happens where it has not. */
 interface Enhancement {
@@ -299,6 +303,7 @@ export async function scriptFaults(
   engines: readonly string[] = ENGINES,
 ): Promise<Finding[]> {
   const eslint = new ESLint({
+    cwd: ROOT,
     overrideConfigFile: true,
     ignore: false,
     overrideConfig: [scriptRules(engines)],
