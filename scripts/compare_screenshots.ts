@@ -8,6 +8,7 @@
  */
 import {readdir} from 'node:fs/promises';
 import {join} from 'node:path';
+import pixelmatch from 'pixelmatch';
 import sharp from 'sharp';
 import {ScriptError, existingFolder, readCommandLine, runScript} from './cli.ts';
 
@@ -28,10 +29,11 @@ async function compare(before: string, after: string, name: string): Promise<str
   if (a.info.width !== b.info.width || a.info.height !== b.info.height) {
     return `size ${a.info.width}x${a.info.height} against ${b.info.width}x${b.info.height}`;
   }
-  let changed = 0;
-  for (let i = 0; i < a.data.length; i += 4) {
-    if (a.data.readUInt32LE(i) !== b.data.readUInt32LE(i)) changed++;
-  }
+  // Any change counts, anti-aliasing included: the same build draws the same pixels.
+  const changed = pixelmatch(a.data, b.data, null, a.info.width, a.info.height, {
+    threshold: 0,
+    includeAA: true,
+  });
   return changed === 0 ? 'identical' : `${changed} pixels differ`;
 }
 

@@ -10,6 +10,14 @@ import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
 import {OLD_CHROMIUMS} from '../engines/engines.ts';
 import {SMALL_PHONE, WINDOWS} from '../../shared/windows.ts';
+import {
+  ENGINES,
+  oldestChromium,
+  scriptFaults,
+  styleFaults,
+  stylesIn,
+  type Sheet,
+} from './web_features.ts';
 
 const BACKGROUND_COLOR = COLOURS.homeInside;
 const THEME_COLOR = COLOURS.homeOutside;
@@ -19,71 +27,26 @@ const RES = 'android/app/src/main/res';
 const ERROR_PAGE = config.server?.errorPath ?? '';
 /** The build the browser tests run against, a production build like dist/. */
 const BUILD = 'dist-test';
+/** Android 8.0 came with a WebView of Chromium 58. */
+const FIRST_ANDROID_8_WEBVIEW = ['chrome >= 58'];
 
-/**
- * Web features by the Chromium version that first shipped them, each found
- * by a pattern in built code or styles. Features the app uses only where they
- * degrade well (Material's `text-wrap`, `forced-colors`) are not listed.
- */
-const FEATURES: [name: string, chromium: number, pattern: RegExp][] = [
-  ['env()', 69, /\benv\(/],
-  ['CSS min(), max(), clamp()', 79, /(?<![.\w])(?:min|max|clamp)\(/],
-  ['flexbox gap', 84, /(?<![-\w])gap\s*:/],
-  ['inset', 87, /(?<![-\w])inset\s*:/],
-  [':is() and :where()', 88, /:(?:is|where)\(/],
-  ['aspect-ratio', 88, /aspect-ratio\s*:/],
-  ['Array and String .at()', 92, /\.at\(/],
-  ['Object.hasOwn', 93, /Object\.hasOwn\(/],
-  ['class static blocks (ES2022)', 94, /\bstatic\s*\{/],
-  ['findLast', 97, /\.findLast(?:Index)?\(/],
-  ['structuredClone', 98, /\bstructuredClone\(/],
-  ['cascade layers', 99, /@layer\b/],
-  ['the inert attribute', 102, /\binert\b/],
-  ['container queries', 105, /@container\b|container-type\s*:/],
-  ['container query units', 105, /\dcq(?:w|h|i|b|min|max)\b/],
-  [':has()', 105, /:has\(/],
-  // Only where no vw/vh declaration comes first (see withoutFallbacks).
-  ['dynamic, small and large viewport units', 108, /\d[dsl]v(?:w|h|i|b|min|max)\b/],
-  ['toSorted, toReversed, toSpliced', 110, /\.to(?:Sorted|Reversed|Spliced)\(/],
-  ['color-mix()', 111, /color-mix\(/],
-  ['popover', 114, /showPopover\(|\[popover\]|:popover-open/],
-  ['@starting-style', 117, /@starting-style/],
-  ['Object.groupBy, Map.groupBy', 117, /\b(?:Object|Map)\.groupBy\(/],
-  ['@scope', 118, /@scope\b/],
-  ['Promise.withResolvers', 119, /Promise\.withResolvers\(/],
-  ['URL.canParse', 120, /URL\.canParse\(/],
-  ['Array.fromAsync', 121, /Array\.fromAsync\(/],
-  ['Set methods', 122, /\.(?:union|intersection|symmetricDifference|isDisjointFrom)\(/],
-  ['light-dark()', 123, /light-dark\(/],
-  ['anchor positioning', 125, /anchor-name|position-anchor/],
-  ['custom state :state()', 125, /:state\(/],
-];
-
-function featuresIn(texts: string[]) {
-  const read = texts.map(withoutFallbacks);
-  return FEATURES.filter(([, , pattern]) => read.some((text) => pattern.test(text)));
+/** The built scripts, the service worker's too. */
+function builtScripts(): {file: string; code: string}[] {
+  return [
+    ...readdirSync(`${BUILD}/assets`).map((file) => `${BUILD}/assets/${file}`),
+    `${BUILD}/sw.js`,
+  ]
+    .filter((file) => file.endsWith('.js'))
+    .map((file) => ({file, code: readFileSync(file, 'utf8')}));
 }
 
-/**
- * Each rule's declarations in dvh, dvw and the like dropped where the same
- * property in vh and vw comes earlier in the rule (the minifier may move
- * other declarations between them): an engine without the new units keeps
- * that one.
- */
-function withoutFallbacks(text: string): string {
-  const declaration = (text: string) => {
-    const colon = text.indexOf(':');
-    return `${text.slice(0, colon).trim()}:${text.slice(colon + 1).trim()}`;
-  };
-  return text.replace(/\{([^{}]*)\}/g, (_rule, body: string) => {
-    const declarations = body.split(';');
-    const kept = declarations.filter((one, i) => {
-      if (!/\d[dsl]v/.test(one)) return true;
-      const fallback = declaration(one).replace(/(\d)[dsl]v/g, '$1v');
-      return !declarations.slice(0, i).some((earlier) => declaration(earlier) === fallback);
-    });
-    return `{${kept.join(';')}}`;
-  });
+/** The built stylesheets: the CSS files and the styles the scripts carry. */
+function builtSheets(): Sheet[] {
+  const files = readdirSync(`${BUILD}/assets`).filter((file) => file.endsWith('.css'));
+  return [
+    ...files.map((file) => ({file, css: readFileSync(`${BUILD}/assets/${file}`, 'utf8')})),
+    ...builtScripts().flatMap(({file, code}) => stylesIn(file, code)),
+  ];
 }
 
 /**
@@ -186,37 +149,93 @@ test('the window behind the WebView and the splash on Android 12+ have the home 
   expect(variants).toEqual([]);
 });
 
-test('the minimum WebView is the oldest Chromium the engine matrix runs, and nothing built needs newer', () => {
+test('the minimum WebView is the oldest Chromium the engine matrix runs and the checkers check', () => {
   const oldest = Math.min(...OLD_CHROMIUMS.map(({version}) => Number.parseInt(version)));
   expect(config.android?.minWebViewVersion).toBe(oldest);
-  const built = readdirSync(`${BUILD}/assets`)
-    .filter((file) => /\.(?:js|css)$/.test(file))
-    .map((file) => readFileSync(`${BUILD}/assets/${file}`, 'utf8'));
-  const needed = featuresIn(built);
-  const newest = Math.max(...needed.map(([, chromium]) => chromium));
-  expect(newest, needed.map(([name, v]) => `${name}: ${v}`).join('\n')).toBeLessThanOrEqual(oldest);
+  expect(oldestChromium(ENGINES)).toBe(oldest);
 });
 
-test.describe('the feature scan', () => {
+test('nothing built needs an engine newer than the oldest we admit, but where it falls back', async () => {
+  const sheets = builtSheets();
+  // Both pages', the dialog's, Material's and the first frame's styles are all read.
+  expect(sheets.length).toBeGreaterThan(15);
+  const faults = {styles: await styleFaults(sheets), scripts: await scriptFaults(builtScripts())};
+  expect(faults).toEqual({styles: [], scripts: []});
+});
+
+test.describe('the feature checkers', () => {
   test.describe.configure({mode: 'parallel'});
-  test('reads a dvh declaration after the same one in vh as a fallback, and no other', () => {
-    const cases: [css: string, needs: boolean][] = [
-      ['.a{width:25vw;width:25dvw}', false],
-      ['.a{inset:10vh 10vw;inset:10dvh 10dvw}', false],
-      ['.a{width: 25vw;\n  width: 25dvw;}', false],
-      ['.a{width:25vw;height:25vh;max-width:100%;width:25dvw;height:25dvh}', false],
-      ['.a{width:25dvw}', true],
-      ['.a{width:25dvw;width:25vw}', true],
-      ['.a{height:25vh;width:25dvw}', true],
-      ['.a{width:25vw}.b{width:25dvw}', true],
-      ['.a{width:20vw;width:25dvw}', true],
+  test('take a dvh declaration after the same one in vh for a fallback, and no other', async () => {
+    const cases: [css: string, faults: number][] = [
+      ['.a{width:25vw;width:25dvw}', 0],
+      ['.a{inset:10vh 10vw;inset:10dvh 10dvw}', 0],
+      ['.a{width: 25vw;\n  width: 25dvw;}', 0],
+      ['.a{width:25vw;height:25vh;max-width:100%;width:25dvw;height:25dvh}', 0],
+      ['.a{width:25dvw}', 1],
+      ['.a{width:25dvw;width:25vw}', 1],
+      ['.a{height:25vh;width:25dvw}', 1],
+      ['.a{width:25vw}.b{width:25dvw}', 1],
+      ['.a{width:20vw;width:25dvw}', 1],
     ];
-    expect(
-      cases.map(([css]) => [css, featuresIn([css]).some(([, chromium]) => chromium === 108)]),
-    ).toEqual(cases);
+    const found = await Promise.all(
+      cases.map(async ([css]) => {
+        const faults = await styleFaults([{file: 'case.css', css}]);
+        return [css, faults.filter(({feature}) => feature === 'viewport-unit-variants').length];
+      }),
+    );
+    expect(found).toEqual(cases);
   });
 
-  test('finds a newer call behind a guard of the wrong shape', () => {
+  test('find newer styles, and scroll-state queries only where they show the fades', async () => {
+    const cases: [css: string, faults: string[]][] = [
+      ['.chit{text-box-trim:trim-both}', ['css-text-box-trim']],
+      ['.a{color:color-mix(in srgb,red,blue)}', ['color-mix()']],
+      ['@starting-style{.a{opacity:0}}', ['@starting-style']],
+      ['.card{container-type:scroll-state}', []],
+      ['@container scroll-state(scrollable:top){.card:before{display:block}}', []],
+      [
+        '@container scroll-state(scrollable:top){.chit{display:none}}',
+        ['scroll-state container queries'],
+      ],
+      [
+        '@container scroll-state(stuck:top){.card::after{color:red}}',
+        ['scroll-state container queries'],
+      ],
+      ['.label{text-wrap:balance}', []],
+      ['@container (min-width:400px){.a{display:flex;gap:8px}}', []],
+    ];
+    const found = await Promise.all(
+      cases.map(async ([css]) => [
+        css,
+        (await styleFaults([{file: 'case.css', css}])).map(({feature}) => feature),
+      ]),
+    );
+    expect(found).toEqual(cases);
+  });
+
+  test('find newer calls, but of the web APIs the app falls back from', async () => {
+    const cases: [code: string, found: boolean][] = [
+      ['const a=t.toSorted()', true],
+      ['const{promise:p}=Promise.withResolvers()', true],
+      ['Object.groupBy(t,e=>e.a)', true],
+      ['a.union(b)', true],
+      ['e.showPopover()', true],
+      ['URL.canParse(u)', true],
+      ['class A{static{this.a=1}}const b=t.at(-1),c=Object.hasOwn(t,`a`)', false],
+      ['const e=typeof scheduler?.yield==`function`;e?scheduler.yield():n()', false],
+      ['typeof requestIdleCallback>`u`?n():requestIdleCallback(r)', false],
+      ['const e=typeof navigation>`u`?null:navigation.currentEntry', false],
+    ];
+    const found = await Promise.all(
+      cases.map(async ([code]) => [
+        code,
+        (await scriptFaults([{file: 'case.js', code}])).length > 0,
+      ]),
+    );
+    expect(found).toEqual(cases);
+  });
+
+  test('find a newer call behind a guard of the wrong shape', () => {
     const cases: [code: string, unguarded: string[]][] = [
       ['const e=typeof scheduler<`u`;e?scheduler.yield():n()', ['scheduler.yield']],
       ['const e=`scheduler`in globalThis;e&&scheduler.postTask(f)', ['scheduler.postTask']],
@@ -286,9 +305,16 @@ test.describe('the page for a phone that cannot run the app', () => {
     });
   }
 
-  test('needs nothing newer than the first WebViews of Android 8', () => {
+  test('needs nothing newer than the first WebViews of Android 8', async () => {
     const html = readFileSync(`${BUILD}/${ERROR_PAGE}`, 'utf8');
-    expect(featuresIn([html]).map(([name]) => name)).toEqual([]);
+    const sheets = [
+      ...[...html.matchAll(/<style>([^<]*)<\/style>/g)].map(([, css = '']) => css),
+      ...[...html.matchAll(/\sstyle="([^"]*)"/g)].map(([, css = '']) => `*{${css}}`),
+    ].map((css) => ({file: ERROR_PAGE, css}));
+    expect(sheets.length).toBeGreaterThan(0);
+    expect(await styleFaults(sheets, FIRST_ANDROID_8_WEBVIEW)).toEqual([]);
+    // The one attribute newer than that WebView (Chromium 102) that a page may take up.
+    expect(html).not.toMatch(/\sinert[\s>=]/);
   });
 });
 

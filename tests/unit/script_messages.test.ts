@@ -325,7 +325,7 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       'npm run art',
       ['scripts/art.ts', '--sheets'],
       {},
-      "art: Unknown option '--sheets'. Usage: npm run art [-- --sheet] (--sheet also draws both pages side by side, to look at)",
+      "art: Unknown option '--sheets'. Usage: npm run art",
       REFUSED,
     ],
     [
