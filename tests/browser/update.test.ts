@@ -191,7 +191,8 @@ test('with the dialog over a chit page, Escape closes the dialog only', async ({
 
   await expect(page.locator('md-dialog')).toHaveCount(0);
   await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
-  await page.keyboard.press('Escape');
+  // Inside the Android app Escape is no back of its own: Back closes the page.
+  await page.evaluate(() => window.systemBack());
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
 

@@ -26,7 +26,8 @@ export function watch(page: Page): Watch {
   return seen;
 }
 
-export const manifestRequests = (seen: Watch) => seen.requests.filter((url) => url === MANIFEST).length;
+export const manifestRequests = (seen: Watch) =>
+  seen.requests.filter((url) => url === MANIFEST).length;
 
 /** Waits until the app has read the manifest's answer and had its say. */
 export async function answerJudged(page: Page, seen: Watch): Promise<void> {

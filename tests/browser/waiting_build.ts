@@ -77,7 +77,11 @@ export const test = base.extend<
       try {
         await use({
           current: {dist: 'dist-test', version: VERSION, scripts: await scriptsOf('dist-test')},
-          next: {dist: next.dist, version: nextVersion(VERSION), scripts: await scriptsOf(next.dist)},
+          next: {
+            dist: next.dist,
+            version: nextVersion(VERSION),
+            scripts: await scriptsOf(next.dist),
+          },
         });
       } finally {
         await next.remove();

@@ -233,9 +233,7 @@ test.describe("the check's rules in the web build, with a new build waiting", ()
       await openApp(page, newBuild.url);
       // The new build waits: only the manifest holds the dialog back.
       await expect
-        .poll(() =>
-          page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting),
-        )
+        .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting))
         .toBe(true);
       await expectNoDialog(page, seen);
       if (failure) {
