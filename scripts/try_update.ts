@@ -11,35 +11,16 @@
  * copy on another port leaves the first one's builds alone.
  */
 import {createServer} from 'node:http';
-import type {AddressInfo} from 'node:net';
 import {readFile} from 'node:fs/promises';
 import {join} from 'node:path';
 import {fileURLToPath} from 'node:url';
+import {startDownloadSite} from './download_site.ts';
 import {ScriptError, portIsFree, portNumber, readCommandLine, runScript} from './cli.ts';
 import {buildCopy, nextPackageJson, nextVersion, type CopyBuild} from './project_copy.ts';
 import {projectVersion} from './release_manifest.ts';
 import {staticFiles} from './static_files.ts';
 
 const USAGE = 'Usage: npm run try:update [-- --port PORT] (the app on PORT, default 4177)';
-
-/** A download site as release:check would pass it, whose manifest offers `version`. */
-async function startDownloadSite(version: string) {
-  const manifest = JSON.stringify({
-    app_version: version,
-    whats_new: `Version ${version}, offered by the local download site of npm run try:update.`,
-  });
-  const site = createServer((request, response) => {
-    if (request.url !== '/version.json') return void response.writeHead(404).end();
-    response.writeHead(200, {
-      'Content-Type': 'application/json; charset=utf-8',
-      'Access-Control-Allow-Origin': '*',
-      'Cache-Control': 'no-cache',
-    });
-    response.end(manifest);
-  });
-  await new Promise<void>((listening) => site.listen(0, '127.0.0.1', listening));
-  return {site, host: `127.0.0.1:${(site.address() as AddressInfo).port}`};
-}
 
 /** The files a build's service worker keeps, as its worker script lists them. */
 async function keptFiles(dist: string): Promise<Set<string>> {
@@ -96,7 +77,12 @@ await runScript('try:update', async () => {
   const env = {UPDATE_HOST: host};
   const made = await Promise.allSettled([
     buildCopy({root, mode: 'try-update', env}),
-    buildCopy({root, mode: 'try-update', env, files: {'package.json': await nextPackageJson(root)}}),
+    buildCopy({
+      root,
+      mode: 'try-update',
+      env,
+      files: {'package.json': await nextPackageJson(root)},
+    }),
   ]);
   for (const result of made) if (result.status === 'fulfilled') builds.push(result.value);
   const [current, next] = builds;

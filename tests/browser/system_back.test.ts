@@ -3,7 +3,7 @@ import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {test as webBuild} from './waiting_build.ts';
+import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
 const NEWER = '9.9.9';
 
@@ -163,6 +163,7 @@ webBuild(
     );
     // Its dialog comes once its new build waits.
     await openApp(page, newBuild.url);
+    await newBuildWaits(page);
     await expect(updateDialog(page)).toBeVisible();
     await page.goBack();
     await expect(updateDialog(page)).toBeHidden();

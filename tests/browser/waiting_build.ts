@@ -34,13 +34,14 @@ export interface AppSite {
   deploy(build: Build): Promise<void>;
 }
 
-async function scriptsOf(dist: string): Promise<Set<string>> {
+/** A build's scripts, as addresses below the app's folder. */
+export async function scriptsOf(dist: string): Promise<Set<string>> {
   const assets = await readdir(join(dist, 'assets'));
   return new Set(assets.filter((name) => name.endsWith('.js')).map((name) => `assets/${name}`));
 }
 
 /** The scripts the page has run, as addresses below `site.url`. */
-export async function scriptsRun(page: Page, site: AppSite): Promise<string[]> {
+export async function scriptsRun(page: Page, site: Pick<AppSite, 'url'>): Promise<string[]> {
   const urls = await page.evaluate(() => [
     ...[...document.scripts].map((script) => script.src),
     ...performance.getEntriesByType('resource').map((entry) => entry.name),
@@ -51,7 +52,11 @@ export async function scriptsRun(page: Page, site: AppSite): Promise<string[]> {
 }
 
 /** Waits until the page runs `build`, and none of its scripts is another build's. */
-export async function expectRunning(page: Page, site: AppSite, build: Build): Promise<void> {
+export async function expectRunning(
+  page: Page,
+  site: Pick<AppSite, 'url'>,
+  build: Pick<Build, 'version' | 'scripts'>,
+): Promise<void> {
   await expect
     .poll(
       async () => {
@@ -63,6 +68,24 @@ export async function expectRunning(page: Page, site: AppSite, build: Build): Pr
     )
     .toBe(true);
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+}
+
+/**
+ * Waits until the page's worker registration has a new build waiting:
+ * installing a whole build takes a while on a busy machine.
+ */
+export async function newBuildWaits(page: Page): Promise<void> {
+  await page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.ready;
+    await new Promise<void>((waits) => {
+      const look = () => {
+        if (registration.waiting) return waits();
+        registration.installing?.addEventListener('statechange', look, {once: true});
+      };
+      registration.addEventListener('updatefound', look);
+      look();
+    });
+  });
 }
 
 export const test = base.extend<

@@ -8,7 +8,7 @@ import {expect, type BrowserContext, type Page, type Worker} from '@playwright/t
 import {openApp, pickChit} from './app.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
 import {QUIET, SHOWS, expectNoDialog, updateDialog, watch} from './update_rules.ts';
-import {expectRunning, test, type AppSite, type Build} from './waiting_build.ts';
+import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
 
 /** Answers the check in every tab with a manifest that names `version`. */
 async function manifestNames(context: BrowserContext, version: string) {
@@ -105,6 +105,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       // The new build goes up; the next launch offers it, in every tab.
       await appSite.deploy(next);
       await openApp(page, appSite.url);
+      await newBuildWaits(page);
       const update = updateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
       expect(await update.message()).toBe(offering(current, next.version));
@@ -150,6 +151,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       context.on('serviceworker', (worker) => workers.push(worker));
 
       await openApp(page, newBuild.url);
+      await newBuildWaits(page);
       const update = updateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
       await update.cancel.click();
@@ -207,6 +209,7 @@ test('a page opened while the new build still installs offers it once it waits',
   await openApp(opened, appSite.url);
   release();
 
+  await newBuildWaits(opened);
   await expect(updateDialog(opened, 'Reload').dialog).toBeVisible();
   await expect(updateDialog(page, 'Reload').dialog).toBeVisible();
 });
@@ -217,6 +220,7 @@ test.describe("the check's rules in the web build, with a new build waiting", ()
       const seen = watch(page);
       await serveManifest(page, answer);
       await openApp(page, newBuild.url);
+      await newBuildWaits(page);
       const update = updateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
       expect(await update.message()).toBe(message);

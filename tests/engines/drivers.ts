@@ -8,15 +8,12 @@ import {existsSync} from 'node:fs';
 import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
-import {JSON_UTF8, MANIFEST, manifest} from '../browser/update_manifest.ts';
 import {PHONE_PORTRAIT} from '../browser/windows.ts';
 import {DEBIAN} from './engines.ts';
 
 export interface Session {
   /** The engine's name and version, as the browser gives them. */
   readonly name: string;
-  /** Whether the update check can be answered (WebKitGTK's driver cannot intercept). */
-  readonly answersUpdateCheck: boolean;
   goto(url: string): Promise<void>;
   /** Sets the page's viewport (CSS pixels, at a device pixel ratio of 1). */
   resize(width: number, height: number): Promise<void>;
@@ -31,13 +28,6 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** Answers the update check with another version than this build's, so the dialog opens. */
-const UPDATE = {
-  status: 200,
-  headers: {'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_UTF8},
-  body: manifest({app_version: '99.0.0'}),
-};
-
 /** The file, or an error naming the Debian package to install. */
 export function needDebian(need: {file: string; package: string}): string {
   if (!existsSync(need.file)) {
@@ -48,21 +38,16 @@ export function needDebian(need: {file: string; package: string}): string {
 
 export async function openChromium(executablePath: string): Promise<Session> {
   const browser = await chromium.launch({executablePath});
-  // Playwright cannot answer what a service worker fetches; Firefox and
-  // WebKit run the worker.
   const context = await browser.newContext({
     viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
     locale: 'en-US',
-    serviceWorkers: 'block',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.route(MANIFEST, (route) => route.fulfill(UPDATE));
   return {
     name: `Chromium ${browser.version()}`,
-    answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
     resize: (width, height) => page.setViewportSize({width, height}),
@@ -85,16 +70,10 @@ export async function openFirefox(): Promise<Session> {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    if (request.isInterceptResolutionHandled()) return;
-    void (request.url() === MANIFEST ? request.respond(UPDATE) : request.continue());
-  });
   const resize = (width: number, height: number) => page.setViewport({width, height});
   await resize(PHONE_PORTRAIT.width, PHONE_PORTRAIT.height);
   return {
     name: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
-    answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
     resize,
@@ -143,7 +122,6 @@ export async function openWebKit(port: number): Promise<Session> {
   await resize(PHONE_PORTRAIT.width, PHONE_PORTRAIT.height);
   return {
     name: `WebKitGTK ${version}`,
-    answersUpdateCheck: false,
     errors: [],
     goto: (url) => driver.get(url),
     resize,

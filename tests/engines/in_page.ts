@@ -122,6 +122,14 @@ function pageApi() {
       return true;
     },
     errors: () => (globalThis as unknown as {ravoErrors?: string[]}).ravoErrors ?? [],
+    /** The scripts the page has run, by file name. */
+    scripts: () =>
+      [
+        ...[...document.scripts].map((script) => script.src),
+        ...performance.getEntriesByType('resource').map((entry) => entry.name),
+      ]
+        .filter((url) => url.endsWith('.js'))
+        .map((url) => new URL(url).pathname.split('/').pop() ?? ''),
     layout(): Record<string, {x: number; y: number; width: number; height: number}> {
       const onHome = shown(home()) && !shown(pick());
       const parts = within(onHome ? home() : pick());
