@@ -31,7 +31,7 @@ export async function watchForNewBuilds(): Promise<void> {
   // reload; only a change from one build's worker to another's reloads.
   let controlled = false;
   wb.addEventListener('controlling', () => {
-    if (controlled) location.reload();
+    if (controlled) reloadOnceActive();
     controlled = true;
   });
   const registration = await wb.register({immediate: true});
@@ -46,6 +46,19 @@ export async function watchForNewBuilds(): Promise<void> {
     });
   }
   await wb.update();
+}
+
+/**
+ * Reloads the page once the worker that has just taken it over has
+ * finished activating. A page's load waits for that too; WebKit, asked
+ * earlier, leaves the worker activating for good, and the page with it.
+ */
+function reloadOnceActive(): void {
+  const worker = navigator.serviceWorker.controller;
+  if (!worker || worker.state === 'activated') return location.reload();
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'activated') location.reload();
+  });
 }
 
 /** Resolves once a new build of the app has installed and waits to take over. */

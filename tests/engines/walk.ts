@@ -90,6 +90,17 @@ const pageErrors = (session: Session) => session.run<string[]>(inPage('errors()'
  */
 async function update(session: Session, url: string, site: Deploys): Promise<string[]> {
   await session.run('navigator.serviceWorker.ready.then(() => true)');
+  // Once the worker controls the first visit's page, the page asks for its
+  // seven pictures again through it; leaving before then cuts those off.
+  await expect
+    .poll(
+      async () => {
+        const loads = await session.run<number[]>(inPage('pictureLoads()'));
+        return loads.length === 7 && loads.every((count) => count >= 2);
+      },
+      {message: `${session.name}: the pictures asked again through the worker`, timeout: 20_000},
+    )
+    .toBe(true);
   const errors = await pageErrors(session);
   const next = await site.deployNext();
   await session.goto(url);
