@@ -5,8 +5,8 @@
  * and the next (with that site baked in, over plain http://, which only this
  * build's mode allows, and only on 127.0.0.1), and serves the app: first
  * this version, and once its first visit has kept all its files, the next
- * one, as a site does after a deploy. The next launch then offers the new
- * build with "Reload". Each run builds into folders of its own under the
+ * one, as a site does after a deploy. The next launch (in another tab, the
+ * first still open) then offers the new build with "Reload". Each run builds into folders of its own under the
  * system's temporary folder and removes them when it stops, so a second
  * copy on another port leaves the first one's builds alone.
  */
@@ -93,7 +93,7 @@ await runScript('try:update', async () => {
   console.log(`Builds of ${version} and ${offered} in ${current.dist} and ${next.dist}`);
   await serveInTurn(port, current.dist, next.dist, () =>
     console.log(
-      `The first visit has kept version ${version}; the site now serves version ${offered}: open the app again (or reload it) and it offers the new build with "Reload".`,
+      `The first visit has kept version ${version}; the site now serves version ${offered}: open the app again in another tab and it offers the new build with "Reload".`,
     ),
   );
   console.log(

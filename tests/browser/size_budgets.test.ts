@@ -51,15 +51,15 @@ test.describe('a build that outgrows a budget fails it', () => {
     },
     {
       name: 'a heavier script at first load',
-      files: {'assets/index-a1.js': heavy(41)},
+      files: {'assets/index-a1.js': heavy(43)},
       misses: ['firstLoadKb', 'allChunksKb'],
     },
     {
       name: 'a heavy chunk loaded later',
-      files: {'assets/pick_page-c3.js': heavy(41)},
+      files: {'assets/pick_page-c3.js': heavy(43)},
       misses: ['allChunksKb'],
     },
-    {name: 'a heavy Android-only chunk', files: {'assets/android-d4.js': heavy(41)}, misses: []},
+    {name: 'a heavy Android-only chunk', files: {'assets/android-d4.js': heavy(43)}, misses: []},
     {name: 'a heavy service worker', files: {'sw.js': heavy(41)}, misses: []},
   ];
 

@@ -62,24 +62,28 @@ async function startTryUpdate(): Promise<TryUpdate> {
 }
 
 /**
- * A newcomer's visit: the first launch keeps this version, the next one
- * (once the site serves the next version) offers it, and Reload runs it.
+ * A newcomer's visit: the first launch keeps this version; once the site
+ * serves the next one, the app opened again in another tab (the first
+ * still open, so the new build waits) offers it, and Reload runs it in both.
  */
 async function seeTheUpdate(page: Page, tried: TryUpdate) {
   await openApp(page, tried.app);
   await tried.printed(/the site now serves version/);
-  await openApp(page, tried.app);
-  await newBuildWaits(page);
-  const dialog = page.getByRole('dialog', {name: 'Update Available'});
+  const again = await page.context().newPage();
+  await openApp(again, tried.app);
+  await newBuildWaits(again);
+  const dialog = again.getByRole('dialog', {name: 'Update Available'});
   await expect(dialog).toBeVisible();
-  const element = page.locator('md-dialog');
+  const element = again.locator('md-dialog');
   await expect(element.locator('[slot="content"]')).toContainText(
     `A new version from ${VERSION} -> to ${nextVersion(VERSION)} is available.`,
   );
   await expect(element.locator('md-text-button')).toHaveText(['Cancel', 'Reload']);
   await element.getByRole('button', {name: 'Reload'}).click();
   const scripts = await scriptsOf(tried.builds[1]);
-  await expectRunning(page, {url: tried.app}, {version: nextVersion(VERSION), scripts});
+  for (const tab of [again, page]) {
+    await expectRunning(tab, {url: tried.app}, {version: nextVersion(VERSION), scripts});
+  }
 }
 
 test.describe.configure({timeout: 120_000});

@@ -72,6 +72,8 @@ async function makeBuilds(): Promise<EngineBuilds> {
 
 test.afterAll(async () => {
   const made = await builds;
+  // A later test in this worker makes them again.
+  builds = undefined;
   if (!made) return;
   await Promise.all([made.current.remove(), made.next.remove()]);
   await new Promise((closed) => made.downloadSite.close(closed));
