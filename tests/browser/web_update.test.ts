@@ -114,6 +114,8 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await openApp(second, appSite.url);
       await expect(updateDialog(second, 'Reload').dialog).toBeVisible();
       await second.keyboard.press('Escape');
+      // The home screen takes presses again once the dialog has gone.
+      await expect(second.locator('md-dialog')).toHaveCount(0);
       await pickChit(second);
 
       const afterReload = watch(page);
