@@ -11,8 +11,10 @@ import {projectVersion} from './shared/version.ts';
  * `--mode test` is the browser tests' build: it goes to dist-test/, so that
  * the build `npm start` serves is never replaced under it, and it keeps the
  * default download site, which the tests answer themselves. `--mode
- * try-update` is `npm run try:update`'s, into dist-try/: its download site
- * is a local one over plain http://, on the loopback address only.
+ * try-update` is `npm run try:update`'s (which builds it in copies of the
+ * project, under the temporary folder) and the engine matrix's, into
+ * dist-try/: its download site is a local one over plain http://, on the
+ * loopback address only.
  */
 export default defineConfig(({command, mode}) => {
   const testing = mode === 'test';

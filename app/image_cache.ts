@@ -31,7 +31,12 @@ function load(url: string): HTMLImageElement {
 // loaded before and fetches each picture again, through the worker, when a
 // page next shows it. Ask for them again now, one at a time in idle time, so
 // that a chit page opened later finds them loaded.
+// Only the first worker's: a later one is a new build's, and the page
+// reloads onto it (platform/new_builds.ts).
+let controlled = !!navigator.serviceWorker?.controller;
 navigator.serviceWorker?.addEventListener('controllerchange', async () => {
+  if (controlled) return;
+  controlled = true;
   for (const url of [...cache.keys()]) {
     await idle();
     load(url);

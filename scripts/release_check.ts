@@ -107,7 +107,7 @@ async function checkManifest(
 ): Promise<Verdict[]> {
   const headers = {Origin: ANDROID_ORIGIN, 'Cache-Control': 'no-cache', Pragma: 'no-cache'};
   const response = await fetch(url, {headers}).catch((error: Error) => error);
-  if (response instanceof Error) return [unreachable('version.json', url, response)];
+  if (response instanceof Error) return [unreachable(MANIFEST_FILE, url, response)];
   if (response.status !== 200) {
     void response.body?.cancel();
     return [
@@ -132,7 +132,7 @@ async function checkManifest(
       wrongBody(`larger than ${MANIFEST_MAX_BYTES} bytes, so the apps give it up`),
     ];
   }
-  if (body instanceof Error) return [...verdicts, cutShort('version.json', body)];
+  if (body instanceof Error) return [...verdicts, cutShort(MANIFEST_FILE, body)];
   let manifest;
   try {
     manifest = readManifest(decodeBody(body, contentType));
@@ -259,7 +259,7 @@ async function checkPackage(
   localHash: string | undefined,
 ): Promise<Verdict[]> {
   const response = await fetch(url).catch((error: Error) => error);
-  if (response instanceof Error) return [unreachable('ravo-ruvav.apk', url, response)];
+  if (response instanceof Error) return [unreachable(PACKAGE_FILE, url, response)];
   if (response.status !== 200) {
     void response.body?.cancel();
     return [
@@ -285,7 +285,7 @@ async function checkPackage(
       hash.update(chunk);
     }
   } catch (error) {
-    return [...verdicts, cutShort('ravo-ruvav.apk', error as Error, size)];
+    return [...verdicts, cutShort(PACKAGE_FILE, error as Error, size)];
   }
   verdicts.push(
     size > 0

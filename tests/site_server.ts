@@ -3,13 +3,10 @@
  * server rather than intercepted requests: the browser's HTTP cache, a body
  * that streams for longer than anyone should read, the release check.
  */
-import {createReadStream} from 'node:fs';
-import {stat} from 'node:fs/promises';
 import {createServer as createHttpServer} from 'node:http';
 import type {IncomingHttpHeaders, IncomingMessage, ServerResponse} from 'node:http';
 import {createServer as createHttpsServer} from 'node:https';
 import type {AddressInfo} from 'node:net';
-import {extname, join} from 'node:path';
 
 export type Handler = (request: IncomingMessage, response: ServerResponse) => void;
 
@@ -51,35 +48,4 @@ export async function startSite(tls?: {key: string; cert: string}): Promise<Site
   return site;
 }
 
-const TYPES: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.webmanifest': 'application/manifest+json',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.jpg': 'image/jpeg',
-};
-
-/**
- * Serves the files under `root()` as a plain static host does: by path, "/"
- * as index.html, with Last-Modified and no Cache-Control. `root` is asked at
- * each request, so a test can put a new build in place.
- */
-export function staticFiles(root: () => string): Handler {
-  return (request, response) => {
-    const path = new URL(request.url ?? '/', 'http://site').pathname;
-    const file = join(root(), path === '/' ? 'index.html' : path);
-    stat(file).then(
-      (info) => {
-        if (!info.isFile()) return void response.writeHead(404).end();
-        response.writeHead(200, {
-          'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'Last-Modified': info.mtime.toUTCString(),
-        });
-        createReadStream(file).pipe(response);
-      },
-      () => response.writeHead(404).end(),
-    );
-  };
-}
+export {staticFiles} from '../scripts/static_files.ts';

@@ -1,7 +1,8 @@
 /**
  * The few platform calls the update check needs: Capacitor's plugins inside
- * the Android app (android.ts, loaded only there) and the browser's own APIs
- * on the web. Loaded only by the update check.
+ * the Android app (android.ts, loaded only there); on the web the browser's
+ * own fetch and the web build's new builds (new_builds.ts). Loaded only by
+ * the update check.
  */
 import {readManifestBody} from '../update/manifest_body.ts';
 import {isNativeApp} from './native_app.ts';
@@ -46,15 +47,28 @@ export async function fetchManifest(url: string): Promise<RawResponse> {
   return {status: response.status, headers: response.headers, body};
 }
 
+/** What the update dialog offers beside "Cancel": its button's label, and what a press does. */
+export interface InstallOffer {
+  readonly action: 'Download' | 'Reload';
+  /** Resolves once the platform has taken the request; a press may come again. */
+  take(): Promise<void>;
+}
+
 /**
- * Opens `url` in the platform's browser view: a Custom Tab on Android, a new
- * tab on the web. Resolves once the launcher has taken the address; rejects
- * when nothing can open it.
+ * The new installation package of the app that runs, once there is one to
+ * take. Inside the Android app, at once: "Download", which opens
+ * `packageAddress` in a Custom Tab and rejects when nothing can open it. In
+ * the web build, the new package is the new web build: "Reload", once one
+ * has installed and waits, which never happens where none comes (the site
+ * does not have it yet, no service worker, the development server). The
+ * web build never asks for, links to or opens the Android package.
  */
-export async function openUrl(url: string): Promise<void> {
-  if (isNativeApp()) await (await import('./android.ts')).openInBrowser(url);
-  // Browser's web version keeps window.opener, which would let the opened
-  // page steer the app's tab; without it the browser cannot say whether
-  // the tab opened, so nothing rejects here.
-  else window.open(url, '_blank', 'noopener');
+export async function installOffer(packageAddress: string): Promise<InstallOffer> {
+  if (isNativeApp()) {
+    const {openInBrowser} = await import('./android.ts');
+    return {action: 'Download', take: () => openInBrowser(packageAddress)};
+  }
+  const {newBuildWaiting, reloadOntoNewBuild} = await import('./new_builds.ts');
+  await newBuildWaiting();
+  return {action: 'Reload', take: async () => reloadOntoNewBuild()};
 }

@@ -13,9 +13,11 @@ export const packageAddress = `${__UPDATE_ORIGIN__}/${PACKAGE_FILE}`;
 
 /**
  * Shows the "Update Available" dialog over the top page of `home`'s stack
- * if the manifest names another version than `installedVersion`, unless the
- * home screen has gone meanwhile (`stillThere`; covered by a chit page
- * still counts as there). Throws, to the log, on a manifest that is broken.
+ * if the manifest names another version than `installedVersion` and the
+ * platform has a new package to offer (in the web build, once a new build
+ * waits, which may come later in the run), unless the home screen has gone
+ * meanwhile (`stillThere`; covered by a chit page still counts as there).
+ * Throws, to the log, on a manifest that is broken.
  */
 export async function offerUpdate(
   response: RawResponse,
@@ -26,11 +28,9 @@ export async function offerUpdate(
   const {updateMessage} = await import('./update_check.ts');
   const message = updateMessage(response, installedVersion);
   if (message === null) return;
-  const [{updateDialog}, {openUrl}] = await Promise.all([
-    import('./update_dialog.ts'),
-    import('../platform/update_calls.ts'),
-  ]);
+  const {installOffer} = await import('../platform/update_calls.ts');
+  const offer = await installOffer(packageAddress);
+  const {updateDialog} = await import('./update_dialog.ts');
   if (!stillThere()) return;
-  const dialog = updateDialog(message, () => openUrl(packageAddress));
-  ScreenStack.of(home).showDialog(dialog);
+  ScreenStack.of(home).showDialog(updateDialog(message, offer));
 }

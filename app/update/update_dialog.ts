@@ -5,6 +5,7 @@
 import {css, html, render} from 'lit';
 import '@material/web/button/text-button.js';
 import {MdDialog} from '@material/web/dialog/dialog.js';
+import type {InstallOffer} from '../platform/update_calls.ts';
 import {nextTask} from '../tasks.ts';
 
 /**
@@ -64,11 +65,12 @@ document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
 /**
  * A modal dialog with `message` as plain text (its "\n" a line break), and
- * "Cancel", which closes it, and "Download", which calls `download` at every
- * press and leaves the dialog open. A tap outside and Escape close it too;
- * the screen stack closes it on back.
+ * "Cancel", which closes it, and the offer's button ("Download" or
+ * "Reload"), which takes the offer at every press and leaves the dialog
+ * open. A tap outside and Escape close it too; the screen stack closes it
+ * on back.
  */
-export function updateDialog(message: string, download: () => Promise<void>): MdDialog {
+export function updateDialog(message: string, offer: InstallOffer): MdDialog {
   const dialog = new MdDialog();
   dialog.classList.add('update');
   const content = document.createElement('div');
@@ -80,13 +82,13 @@ export function updateDialog(message: string, download: () => Promise<void>): Md
   content.autofocus = true;
   const onCancel = () => void dialog.close();
   // A launcher failure stays unhandled, so it reaches the log.
-  const onDownload = () => download();
+  const onTake = () => offer.take();
   render(
     html`<div slot="headline">Update Available</div>
       ${content}
       <div slot="actions">
         <md-text-button @click=${onCancel}>Cancel</md-text-button>
-        <md-text-button @click=${onDownload}>Download</md-text-button>
+        <md-text-button @click=${onTake}>${offer.action}</md-text-button>
       </div>`,
     dialog,
   );

@@ -18,14 +18,21 @@ import {registerRoute} from 'workbox-routing';
 declare const self: {
   readonly registration: {readonly scope: string};
   readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+  skipWaiting(): Promise<void>;
+  addEventListener(type: 'message', listener: (event: {data: unknown}) => void): void;
 };
 
 precacheAndRoute(self.__WB_MANIFEST);
 cleanupOutdatedCaches();
 // The first visit's page comes under the worker at once. A later worker
 // waits until the app is closed, so a running app never mixes files of two
-// builds.
+// builds, or until the app's "Reload" asks it to take over: then every page
+// of the app reloads onto it as it claims them (app/platform/new_builds.ts).
 clientsClaim();
+self.addEventListener('message', (event) => {
+  // workbox-window's messageSkipWaiting().
+  if ((event.data as {type?: unknown} | null)?.type === 'SKIP_WAITING') void self.skipWaiting();
+});
 
 const folder = new URL(self.registration.scope).pathname;
 registerRoute(

@@ -34,7 +34,8 @@ export const BUDGETS: Readonly<Sections> = {
     {
       label: 'Every chunk the page can load, JS and CSS',
       figure: 'allChunksKb',
-      limit: atMost(40, 'KB'),
+      // 2.5 KB of it bring the web build its new builds (workbox-window).
+      limit: atMost(42, 'KB'),
     },
     {
       label: 'The seven pictures, together, on disk',

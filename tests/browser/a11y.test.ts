@@ -1,6 +1,7 @@
 import AxeBuilder from '@axe-core/playwright';
 import {expect, test, type Locator, type Page} from '@playwright/test';
-import {CHITS, LONGEST_CHIT as LONGEST} from '../fixtures.ts';
+import {CHITS, LONGEST_CHIT as LONGEST, VERSION} from '../fixtures.ts';
+import {asAndroidApp} from './android_bridge.ts';
 import {box, drawChit, openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
@@ -58,6 +59,8 @@ const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
   {
     name: 'the update dialog',
     open: async (page) => {
+      // As the Android app shows it; the web build's, with "Reload", is the same dialog.
+      await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
       await answerUpdateCheck(page, '9.9.9');
       await openApp(page);
       const dialog = page.getByRole('dialog', {name: 'Update Available'});

@@ -1,13 +1,25 @@
 import {expect, test, type Page} from '@playwright/test';
+import {VERSION} from '../fixtures.ts';
+import {asAndroidApp} from './android_bridge.ts';
 import {openApp} from './app.ts';
-import {answerUpdateCheck, recordPackageOpens} from './update_manifest.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 
 const OLDER = '0.9.0';
 
-test.use({serviceWorkers: 'block'});
+/** The addresses handed to the Browser plugin so far. */
+const browserOpens = (page: Page) =>
+  page.evaluate(() =>
+    window.nativeSide.calls
+      .filter(({plugin}) => plugin === 'Browser')
+      .map(({options}) => options.url),
+  );
 
-/** The dialog the update check opens at launch, before anything had focus. */
+/**
+ * The dialog the update check opens at launch, before anything had focus,
+ * as the Android app shows it: its "Download" opens the browser view.
+ */
 async function openWithDialogAtLaunch(page: Page) {
+  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
   await answerUpdateCheck(page, OLDER);
   const {pick} = await openApp(page);
   const element = page.locator('md-dialog');
@@ -42,9 +54,7 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
 
   test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
     page,
-    context,
   }) => {
-    const opened = await recordPackageOpens(context);
     const {dialog, download} = await openWithDialogAtLaunch(page);
     await download.focus();
 
@@ -52,11 +62,8 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
       [1, 'Enter'],
       [2, ' '],
     ] as const) {
-      const tab = context.waitForEvent('page');
       await page.keyboard.press(key);
-      await tab;
-      await expect.poll(() => opened.length).toBe(press);
-      await page.bringToFront();
+      await expect.poll(async () => (await browserOpens(page)).length).toBe(press);
       await expect(dialog, 'the dialog stays open').toBeVisible();
       await expect(download, `focus stays on "Download" after press ${press}`).toBeFocused();
     }

@@ -6,6 +6,7 @@ import {startSite, staticFiles} from '../site_server.ts';
 import {CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
+import {expectNoDialog, watch} from './update_rules.ts';
 import {MANIFEST, answerUpdateCheck, manifest as manifestBody} from './update_manifest.ts';
 
 interface WebAppManifest {
@@ -80,6 +81,7 @@ test('the update check goes past the service worker and is never kept', async ({
   await answerUpdateCheck(page, '9.9.9');
   await openApp(page);
   await underServiceWorker(page);
+  const seen = watch(page);
 
   const [manifest, picture] = await Promise.all([
     page.waitForResponse(MANIFEST),
@@ -89,7 +91,8 @@ test('the update check goes past the service worker and is never kept', async ({
 
   expect(picture.fromServiceWorker(), 'the worker controls the page').toBe(true);
   expect(manifest.fromServiceWorker()).toBe(false);
-  await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
+  // No new build waits, so the answer, once judged, opens nothing.
+  await expectNoDialog(page, seen);
   const cached = await page.evaluate(async () => {
     const urls: string[] = [];
     for (const name of await caches.keys()) {

@@ -1,4 +1,6 @@
 import {expect, test} from '@playwright/test';
+import {VERSION} from '../fixtures.ts';
+import {asAndroidApp} from './android_bridge.ts';
 import {expectOneBackPerPage, openApp, pickChit} from './app.ts';
 import {MANIFEST, answerUpdateCheck} from './update_manifest.ts';
 
@@ -6,7 +8,11 @@ const OLDER = '0.9.0';
 
 test.use({serviceWorkers: 'block'});
 
-/** What stood over the home screen at the reload: a chit page, and the update dialog over it. */
+/**
+ * What stood over the home screen at the reload: a chit page, and the
+ * update dialog over it (as the Android app shows it, where a manifest
+ * naming another version is enough).
+ */
 const COVERS: [name: string, offered: string | null][] = [
   ['a chit page', null],
   ['the update dialog over a chit page', OLDER],
@@ -16,6 +22,7 @@ for (const [name, offered] of COVERS) {
   test(`a reload on ${name} starts on the home screen, and the next back leaves the app`, async ({
     page,
   }) => {
+    if (offered) await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
     await answerUpdateCheck(page, offered);
     // The answer comes once the chit page is open, so the dialog stands over it.
     let answer = () => {};

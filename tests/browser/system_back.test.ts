@@ -3,6 +3,7 @@ import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
 const NEWER = '9.9.9';
 
@@ -148,42 +149,48 @@ test('Android: a dialog over a chit page keeps the handler on until the home scr
   expect(await leftTheApp(page)).toBe(false);
 });
 
-test('in the web build neither the back handling nor Capacitor is ever loaded', async ({page}) => {
-  const requests: string[] = [];
-  const errors: Error[] = [];
-  page.on('request', (request) => requests.push(new URL(request.url()).pathname));
-  page.on('pageerror', (error) => errors.push(error));
-  await answerUpdateCheck(page, NEWER);
-  // A share sheet that takes the chit, as a phone's browser has one.
-  await page.addInitScript(
-    () => (navigator.share = async () => void Object.assign(window, {shared: true})),
-  );
-  await openApp(page);
-  await expect(updateDialog(page)).toBeVisible();
-  const tab = page.context().waitForEvent('page');
-  await page.getByRole('button', {name: 'Download'}).click();
-  await (await tab).close();
-  await page.goBack();
-  await expect(updateDialog(page)).toBeHidden();
-  const {chitPage} = await pickChit(page);
-  await chitPage.getByRole('button', {name: 'Share'}).click();
-  await expect.poll(() => page.evaluate(() => 'shared' in window)).toBe(true);
-  await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-
-  // Nor is Capacitor, which the build keeps in the Android app's own chunk.
-  expect(requests.filter((path) => /system_back|\/android-/.test(path))).toEqual([]);
-  expect(errors).toEqual([]);
-  // The entry and the modules fetched with it.
-  const scripts = await page
-    .locator('script[type=module], link[rel=modulepreload]')
-    .evaluateAll((nodes) =>
-      nodes.map((n) => (n as HTMLScriptElement).src || (n as HTMLLinkElement).href),
+webBuild(
+  'in the web build neither the back handling nor Capacitor is ever loaded',
+  async ({page, newBuild}) => {
+    const requests: string[] = [];
+    const errors: Error[] = [];
+    page.on('request', (request) => requests.push(new URL(request.url()).pathname));
+    page.on('pageerror', (error) => errors.push(error));
+    await answerUpdateCheck(page, NEWER);
+    // A share sheet that takes the chit, as a phone's browser has one.
+    await page.addInitScript(
+      () => (navigator.share = async () => void Object.assign(window, {shared: true})),
     );
-  const texts = await Promise.all(scripts.map(async (url) => (await page.request.get(url)).text()));
-  const firstLoad = texts.join('\n');
-  expect(firstLoad.includes('system_back'), 'the app loads the back handling lazily').toBe(true);
-  for (const capacitor of ['toggleBackButtonHandler', 'registerPlugin']) {
-    expect(firstLoad.includes(capacitor), `${capacitor} in the first load`).toBe(false);
-  }
-});
+    // Its dialog comes once its new build waits.
+    await openApp(page, newBuild.url);
+    await newBuildWaits(page);
+    await expect(updateDialog(page)).toBeVisible();
+    await page.goBack();
+    await expect(updateDialog(page)).toBeHidden();
+    const {chitPage} = await pickChit(page);
+    await chitPage.getByRole('button', {name: 'Share'}).click();
+    await expect.poll(() => page.evaluate(() => 'shared' in window)).toBe(true);
+    await page.goBack();
+    await expect(page.locator('pick-page')).toHaveCount(0);
+
+    // Nor is Capacitor, which the build keeps in the Android app's own chunk.
+    expect(requests.filter((path) => /system_back|\/android-/.test(path))).toEqual([]);
+    expect(errors).toEqual([]);
+    // The entry and the modules fetched with it.
+    const scripts = await page
+      .locator('script[type=module], link[rel=modulepreload]')
+      .evaluateAll((nodes) =>
+        nodes.map((n) => (n as HTMLScriptElement).src || (n as HTMLLinkElement).href),
+      );
+    // Through the page's worker, which keeps them: the site has only the new build.
+    const texts = await page.evaluate(
+      (urls) => Promise.all(urls.map(async (url) => (await fetch(url)).text())),
+      scripts,
+    );
+    const firstLoad = texts.join('\n');
+    expect(firstLoad.includes('system_back'), 'the app loads the back handling lazily').toBe(true);
+    for (const capacitor of ['toggleBackButtonHandler', 'registerPlugin']) {
+      expect(firstLoad.includes(capacitor), `${capacitor} in the first load`).toBe(false);
+    }
+  },
+);

@@ -1,56 +1,121 @@
 /**
- * `npm run try:update`, as a newcomer runs it to see the update dialog: its
- * app offers the next version from its own local download site, and the
- * dialog's Download fetches the package from there.
+ * `npm run try:update`, as a newcomer runs it to see a web user's update:
+ * the site serves this version, then the next one, and the next launch
+ * offers it with "Reload". Each copy of the script builds into folders of
+ * its own outside the checkout, so a second one leaves the first alone.
  */
-import {spawn, type ChildProcess} from 'node:child_process';
-import {expect, test} from '@playwright/test';
-import {PACKAGE_FILE} from '../../app/update/download_site.ts';
+import {spawn} from 'node:child_process';
+import {existsSync} from 'node:fs';
+import {tmpdir} from 'node:os';
+import {expect, test, type Page} from '@playwright/test';
 import {freePort} from '../../shared/settings.ts';
+import {nextVersion} from '../../scripts/project_copy.ts';
 import {VERSION} from '../fixtures.ts';
+import {openApp} from './app.ts';
+import {expectRunning, newBuildWaits, scriptsOf} from './waiting_build.ts';
 
-let script: ChildProcess;
-let app: string;
-let site: string;
+interface TryUpdate {
+  /** The app's address. */
+  readonly app: string;
+  /** The two builds' folders, this version's and the next one's. */
+  readonly builds: [string, string];
+  /** Resolves once the script has printed a line that matches `pattern`. */
+  printed(pattern: RegExp): Promise<string>;
+  /** Stops it as Ctrl+C does, and waits until it has ended. */
+  stop(): Promise<void>;
+}
 
-test.beforeAll(async () => {
-  test.setTimeout(60_000);
-  const port = await freePort();
-  script = spawn('node', ['scripts/try_update.ts', '--port', String(port)], {
+/** Starts the script on a free port and waits until it serves the app. */
+async function startTryUpdate(): Promise<TryUpdate> {
+  const script = spawn('node', ['scripts/try_update.ts', '--port', String(await freePort())], {
     stdio: ['ignore', 'pipe', 'inherit'],
   });
-  // The script says where to look once both servers are up.
-  const opened = await new Promise<string>((ready, failed) => {
-    let output = '';
-    script.stdout?.on('data', (chunk: Buffer) => {
-      output += chunk.toString();
-      const line = /^Open .*$/m.exec(output);
-      if (line) ready(line[0]);
-    });
-    script.once('exit', (code) => failed(new Error(`try:update ended (${code}): ${output}`)));
+  let output = '';
+  const waiters: (() => void)[] = [];
+  script.stdout.on('data', (chunk: Buffer) => {
+    output += chunk.toString();
+    for (const waiter of waiters) waiter();
   });
-  [, app = '', site = ''] = /^Open (\S+) : the app asks (http:\/\/[^/]+)\//.exec(opened) ?? [];
+  const ended = new Promise<void>((resolve) => script.once('exit', () => resolve()));
+  const printed = (pattern: RegExp) =>
+    new Promise<string>((found, failed) => {
+      const look = () => {
+        const line = pattern.exec(output);
+        if (line) found(line[0]);
+      };
+      waiters.push(look);
+      look();
+      void ended.then(() => failed(new Error(`try:update ended: ${output}`)));
+    });
+  const [, app = ''] = /^Open (\S+) /m.exec(await printed(/^Open .*$/m)) ?? [];
+  const [, current = '', next = ''] =
+    /^Builds of \S+ and \S+ in (\S+) and (\S+)$/m.exec(await printed(/^Builds .*$/m)) ?? [];
+  return {
+    app,
+    builds: [current, next],
+    printed,
+    stop: async () => {
+      script.kill('SIGINT');
+      await ended;
+    },
+  };
+}
+
+/**
+ * A newcomer's visit: the first launch keeps this version; once the site
+ * serves the next one, the app opened again in another tab (the first
+ * still open, so the new build waits) offers it, and Reload runs it in both.
+ */
+async function seeTheUpdate(page: Page, tried: TryUpdate) {
+  await openApp(page, tried.app);
+  await tried.printed(/the site now serves version/);
+  const again = await page.context().newPage();
+  await openApp(again, tried.app);
+  await newBuildWaits(again);
+  const dialog = again.getByRole('dialog', {name: 'Update Available'});
+  await expect(dialog).toBeVisible();
+  const element = again.locator('md-dialog');
+  await expect(element.locator('[slot="content"]')).toContainText(
+    `A new version from ${VERSION} -> to ${nextVersion(VERSION)} is available.`,
+  );
+  await expect(element.locator('md-text-button')).toHaveText(['Cancel', 'Reload']);
+  await element.getByRole('button', {name: 'Reload'}).click();
+  const scripts = await scriptsOf(tried.builds[1]);
+  for (const tab of [again, page]) {
+    await expectRunning(tab, {url: tried.app}, {version: nextVersion(VERSION), scripts});
+  }
+}
+
+test.describe.configure({timeout: 120_000});
+
+test('try:update serves this version, then the next, which the next launch offers with Reload', async ({
+  page,
+}) => {
+  const tried = await startTryUpdate();
+  try {
+    for (const build of tried.builds) {
+      expect(build.startsWith(tmpdir()), `${build} is outside the checkout`).toBe(true);
+    }
+    await seeTheUpdate(page, tried);
+  } finally {
+    await tried.stop();
+  }
+  for (const build of tried.builds) expect(existsSync(build), `${build} removed`).toBe(false);
 });
 
-test.afterAll(() => void script.kill());
-
-test('try:update shows the dialog for the next version, and its Download', async ({
+test('a second try:update leaves the first one its own builds, which still offer the update', async ({
   page,
-  context,
 }) => {
-  const [major, minor, patch] = VERSION.split('.').map(Number);
-  await page.goto(app);
-  await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
-  // The dialog's text and buttons are the element's slotted children.
-  const dialog = page.locator('md-dialog');
-  await expect(dialog.locator('[slot="content"]')).toContainText(
-    `A new version from ${VERSION} -> to ${major}.${minor}.${patch + 1} is available.`,
-  );
-
-  // The package opens in a tab of its own, which the download then closes.
-  const fetched = context.waitForEvent('response', (r) => r.url() === `${site}/${PACKAGE_FILE}`);
-  await dialog.getByRole('button', {name: 'Download'}).click();
-  const response = await fetched;
-  expect(response.status()).toBe(200);
-  expect(response.headers()['content-type']).toBe('application/vnd.android.package-archive');
+  const first = await startTryUpdate();
+  try {
+    const second = await startTryUpdate();
+    await second.stop();
+    for (const build of first.builds) {
+      expect(second.builds).not.toContain(build);
+      expect(existsSync(build), `${build} kept`).toBe(true);
+    }
+    await seeTheUpdate(page, first);
+  } finally {
+    await first.stop();
+  }
 });

@@ -2,43 +2,47 @@ import {existsSync} from 'node:fs';
 import {copyFile, mkdtemp, readFile, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {expect, test, type Page} from '@playwright/test';
+import {expect, test as base, type Page} from '@playwright/test';
 import {writeVersionManifest} from '../../scripts/release_manifest.ts';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {drawChit, openApp, pickChit} from './app.ts';
+import {MANIFEST, PACKAGE, holdManifest, manifest, serveManifest} from './update_manifest.ts';
 import {
-  MANIFEST,
-  PACKAGE,
-  holdManifest,
-  recordPackageOpens,
-  manifest,
-  serveManifest,
-  type ManifestAnswer,
-} from './update_manifest.ts';
+  OLDER,
+  QUIET,
+  SHOWS,
+  answerJudged,
+  available,
+  expectNoDialog,
+  manifestRequests,
+  updateDialog,
+  watch,
+} from './update_rules.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
-const OLDER = '0.9.0';
-const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;
+/**
+ * The update check as the Android app runs it, over the stand-in for its
+ * native side: the installed version is this checkout's, and "Download"
+ * hands the package address to the Browser plugin. The web build's own
+ * dialog, which offers its new build, is tested in web_update.test.ts.
+ */
+const test = base.extend<{installed: string}>({
+  /** The version name Android reports for the installed package. */
+  installed: [VERSION, {option: true}],
+  page: async ({page, installed}, use) => {
+    await asAndroidApp(page, {answers: {'App.getInfo': {version: installed}, 'Browser.open': {}}});
+    await use(page);
+  },
+});
 
-/** What the page did: its requests, its unhandled errors, its CSP reports. */
-interface Watch {
-  requests: string[];
-  errors: Error[];
-  violations: string[];
-}
-
-function watch(page: Page): Watch {
-  const seen: Watch = {requests: [], errors: [], violations: []};
-  page.on('request', (request) => seen.requests.push(request.url()));
-  page.on('pageerror', (error) => seen.errors.push(error));
-  page.on('console', (message) => {
-    if (message.text().includes('Content Security Policy')) seen.violations.push(message.text());
-  });
-  return seen;
-}
-
-const manifestRequests = (seen: Watch) => seen.requests.filter((url) => url === MANIFEST).length;
+/** The addresses handed to the Browser plugin so far. */
+const browserOpens = (page: Page) =>
+  page.evaluate(() =>
+    window.nativeSide.calls
+      .filter(({plugin, method}) => plugin === 'Browser' && method === 'open')
+      .map(({options}) => options.url),
+  );
 
 /**
  * The manifest release:manifest writes for this checkout's version and notes,
@@ -56,61 +60,6 @@ async function releaseManifest(): Promise<Buffer> {
   }
 }
 
-/** Waits until the app has read the manifest's answer and had its say. */
-async function answerJudged(page: Page, seen: Watch): Promise<void> {
-  const rules = () => seen.requests.find((url) => /\/update_check-[\w-]+\.js$/.test(url)) ?? '';
-  await expect.poll(rules, {message: 'the answer reached the rules'}).not.toBe('');
-  // Once that module has run, the app has judged the answer; two frames let
-  // whatever it started next begin.
-  await page.evaluate(async (url) => {
-    await import(url);
-    await new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done)));
-  }, rules());
-}
-
-async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
-  await answerJudged(page, seen);
-  await expect(page.locator('md-dialog')).toHaveCount(0);
-  expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
-}
-
-/** The update dialog, and its message as it reads on screen. */
-function updateDialog(page: Page) {
-  // The buttons are the element's slotted children, outside its inner <dialog>.
-  const element = page.locator('md-dialog');
-  return {
-    dialog: page.getByRole('dialog', {name: 'Update Available'}),
-    message: () =>
-      element.locator('[slot="content"]').evaluate((e) => (e as HTMLElement).innerText),
-    buttons: element.locator('md-text-button'),
-    cancel: element.getByRole('button', {name: 'Cancel'}),
-    download: element.getByRole('button', {name: 'Download'}),
-  };
-}
-
-test.use({serviceWorkers: 'block'});
-
-const SHOWS: [name: string, answer: ManifestAnswer, message: string][] = [
-  ['an older version, no note', {body: manifest({app_version: OLDER})}, available(OLDER)],
-  [
-    'a newer version, a null note',
-    {body: manifest({app_version: '9.0.0', whats_new: null})},
-    available('9.0.0'),
-  ],
-  [
-    'a note, on its own line',
-    {body: manifest({app_version: '9.0.0', whats_new: 'Faster start.'})},
-    `${available('9.0.0')}\nWhat's New: Faster start.`,
-  ],
-  ['a version given as a number', {body: '{"app_version": 1.5}'}, available('1.5')],
-  ['no version', {body: manifest({whats_new: 'Soon.'})}, `${available('null')}\nWhat's New: Soon.`],
-  [
-    'the version differing in case',
-    {body: manifest({app_version: `V${VERSION}`})},
-    available(`V${VERSION}`),
-  ],
-];
-
 for (const [name, answer, message] of SHOWS) {
   test(`the dialog shows for ${name}`, async ({page}) => {
     const seen = watch(page);
@@ -124,20 +73,6 @@ for (const [name, answer, message] of SHOWS) {
     expect(seen.violations).toEqual([]);
   });
 }
-
-const QUIET: [name: string, answer: ManifestAnswer, failure: RegExp | null][] = [
-  ['the installed version', {body: manifest({app_version: VERSION, whats_new: 'x'})}, null],
-  ['status 404', {status: 404, body: manifest({app_version: OLDER})}, null],
-  ['status 500', {status: 500, contentType: 'text/html', body: '<h1>Error</h1>'}, null],
-  ['a body that is not JSON', {body: '<html>Moved</html>'}, /JSON/],
-  ['a JSON array', {body: manifest([{app_version: OLDER}])}, /not a JSON object/],
-  ['JSON null', {body: 'null'}, /not a JSON object/],
-  [
-    'bytes that are not UTF-8',
-    {contentType: 'application/json', body: Buffer.from([0x7b, 0xff, 0x7d])},
-    /encoded|decode/i,
-  ],
-];
 
 for (const [name, answer, failure] of QUIET) {
   test(`nothing shows for ${name}`, async ({page}) => {
@@ -174,22 +109,16 @@ test('a note full of markup shows as literal text', async ({page}) => {
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 });
 
-test('"Download" hands the package address to the launcher at each press', async ({
-  page,
-  context,
-}) => {
-  const opened = await recordPackageOpens(context);
+test('"Download" hands the package address to the launcher at each press', async ({page}) => {
   await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
   await openApp(page);
   const update = updateDialog(page);
 
   for (const press of [1, 2]) {
-    const tab = context.waitForEvent('page');
-    await update.download.click();
-    expect((await tab).url(), `press ${press}`).toBe(PACKAGE);
-    // The opened page cannot reach back into the app's tab.
-    expect(await (await tab).evaluate(() => window.opener)).toBeNull();
-    await expect.poll(() => opened.length).toBe(press);
+    await update.take.click();
+    await expect
+      .poll(() => browserOpens(page), {message: `press ${press}`})
+      .toEqual(Array(press).fill(PACKAGE));
     await expect(update.dialog, 'the dialog stays open').toBeVisible();
   }
 });
@@ -262,7 +191,8 @@ test('with the dialog over a chit page, Escape closes the dialog only', async ({
 
   await expect(page.locator('md-dialog')).toHaveCount(0);
   await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
-  await page.keyboard.press('Escape');
+  // Inside the Android app Escape is no back of its own: Back closes the page.
+  await page.evaluate(() => window.systemBack());
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
 
@@ -322,49 +252,30 @@ const updateCalls = (page: Page) =>
     ),
   );
 
-for (const [platform, installed] of [
-  ['the web', null],
-  ['Android', '0.8.0'],
-] as const) {
-  test(`on ${platform} the check is one fetch past the HTTP cache, and "Download" opens the package`, async ({
+test.describe("with another version installed than this checkout's", () => {
+  test.use({installed: '0.8.0'});
+
+  test('the check is one fetch past the HTTP cache, and "Download" opens the package', async ({
     page,
-    context,
   }) => {
-    if (installed) {
-      await asAndroidApp(page, {
-        answers: {'App.getInfo': {version: installed}, 'Browser.open': {}},
-      });
-    }
     await recordFetches(page);
-    await context.route(PACKAGE, (route) =>
-      route.fulfill({contentType: 'text/plain', body: 'apk'}),
-    );
     await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
     await openApp(page);
     const update = updateDialog(page);
     await expect(update.dialog).toBeVisible();
 
-    expect(await update.message()).toBe(
-      `A new version from ${installed ?? VERSION} -> to 9.0.0 is available.`,
-    );
+    expect(await update.message()).toBe('A new version from 0.8.0 -> to 9.0.0 is available.');
     expect(await fetchCalls(page)).toEqual([[MANIFEST, {cache: 'no-store'}]]);
 
-    const tabs: Page[] = [];
-    context.on('page', (tab) => tabs.push(tab));
-    await update.download.click();
-    if (installed) {
-      await expect
-        .poll(() => updateCalls(page))
-        .toEqual([
-          {plugin: 'App', method: 'getInfo', options: {}},
-          {plugin: 'Browser', method: 'open', options: {url: PACKAGE}},
-        ]);
-      expect(tabs).toEqual([]);
-    } else {
-      await expect.poll(() => tabs.map((tab) => tab.url())).toEqual([PACKAGE]);
-    }
+    await update.take.click();
+    await expect
+      .poll(() => updateCalls(page))
+      .toEqual([
+        {plugin: 'App', method: 'getInfo', options: {}},
+        {plugin: 'Browser', method: 'open', options: {url: PACKAGE}},
+      ]);
   });
-}
+});
 
 /** A long note that ends in a word of 3000 letters. */
 const LONG_NOTE = `${'New chits for the festival, clearer text on small phones. '.repeat(8)}\n${'a'.repeat(3000)}`;
@@ -375,12 +286,8 @@ for (const viewport of [
 ]) {
   test(`at ${viewport.width} x ${viewport.height} the dialog with a long note and a long word fits the window`, async ({
     page,
-    context,
   }) => {
     await page.setViewportSize(viewport);
-    await context.route(PACKAGE, (route) =>
-      route.fulfill({contentType: 'text/plain', body: 'apk'}),
-    );
     await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: LONG_NOTE})});
     await openApp(page);
     const update = updateDialog(page);
@@ -419,9 +326,8 @@ for (const viewport of [
     expect((await fit()).linesShown).toBeGreaterThanOrEqual(3);
 
     // Both buttons take a tap where they are.
-    const tab = context.waitForEvent('page');
-    await update.download.click();
-    expect((await tab).url()).toBe(PACKAGE);
+    await update.take.click();
+    await expect.poll(() => browserOpens(page)).toEqual([PACKAGE]);
     await update.cancel.click();
     await expect(page.locator('md-dialog')).toHaveCount(0);
   });

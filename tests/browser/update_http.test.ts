@@ -3,10 +3,16 @@
  * hide: the browser's HTTP cache, and a body that streams on and on.
  */
 import type {OutgoingHttpHeaders} from 'node:http';
-import {expect} from '@playwright/test';
+import {expect, type Page} from '@playwright/test';
 import {MANIFEST_FILE} from '../../app/update/download_site.ts';
+import {VERSION} from '../fixtures.ts';
+import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
 import {test} from './update_site.ts';
+
+/** As inside the Android app, where a manifest naming another version opens the dialog. */
+const asInstalledApp = (page: Page) =>
+  asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
 
 const OLDER = '0.9.0';
 const CORS = {'Access-Control-Allow-Origin': '*'};
@@ -35,6 +41,7 @@ for (const [name, headers] of CACHEABLE) {
 
     for (const launch of [1, 2]) {
       const page = await context.newPage();
+      await asInstalledApp(page);
       await openApp(page);
       await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
       expect(manifestRequests(site.requests), `launch ${launch}`).toHaveLength(launch);
@@ -50,39 +57,42 @@ for (const [name, headers] of CACHEABLE) {
   });
 }
 
-test('a manifest of tens of megabytes is given up early, shows nothing and is logged', async ({
-  page,
-  site,
-}) => {
-  const TOTAL = 50 * 1024 * 1024;
-  const CHUNK = Buffer.alloc(64 * 1024, 'a');
-  let sent = 0;
-  let complete = false;
-  site.handler = (_request, response) => {
-    response.writeHead(200, {'Content-Type': 'application/json', ...CORS});
-    response.write('{"app_version": "0.9.0", "whats_new": "');
-    const more = () => {
-      while (sent < TOTAL && !response.destroyed) {
-        sent += CHUNK.length;
-        if (!response.write(CHUNK)) return void response.once('drain', more);
-      }
-      if (!response.destroyed) response.end('"}', () => (complete = true));
+for (const platform of ['the web build', 'the Android app']) {
+  test(`in ${platform} a manifest of tens of megabytes is given up early, shows nothing and is logged`, async ({
+    page,
+    site,
+  }) => {
+    if (platform === 'the Android app') await asInstalledApp(page);
+    const TOTAL = 50 * 1024 * 1024;
+    const CHUNK = Buffer.alloc(64 * 1024, 'a');
+    let sent = 0;
+    let complete = false;
+    site.handler = (_request, response) => {
+      response.writeHead(200, {'Content-Type': 'application/json', ...CORS});
+      response.write('{"app_version": "0.9.0", "whats_new": "');
+      const more = () => {
+        while (sent < TOTAL && !response.destroyed) {
+          sent += CHUNK.length;
+          if (!response.write(CHUNK)) return void response.once('drain', more);
+        }
+        if (!response.destroyed) response.end('"}', () => (complete = true));
+      };
+      more();
     };
-    more();
-  };
-  const errors: Error[] = [];
-  page.on('pageerror', (error) => errors.push(error));
+    const errors: Error[] = [];
+    page.on('pageerror', (error) => errors.push(error));
 
-  await openApp(page);
-  await expect.poll(() => errors.map((e) => e.message).join('\n')).toMatch(/larger than/);
+    await openApp(page);
+    await expect.poll(() => errors.map((e) => e.message).join('\n')).toMatch(/larger than/);
 
-  // The app is at once as usable as ever.
-  const {back} = await pickChit(page);
-  await back.click();
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-  await expect(page.locator('md-dialog')).toHaveCount(0);
-  expect(manifestRequests(site.requests)).toHaveLength(1);
-  // The app stopped reading: the site never got to send it all.
-  expect(complete).toBe(false);
-  expect(sent).toBeLessThan(TOTAL);
-});
+    // The app is at once as usable as ever.
+    const {back} = await pickChit(page);
+    await back.click();
+    await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+    await expect(page.locator('md-dialog')).toHaveCount(0);
+    expect(manifestRequests(site.requests)).toHaveLength(1);
+    // The app stopped reading: the site never got to send it all.
+    expect(complete).toBe(false);
+    expect(sent).toBeLessThan(TOTAL);
+  });
+}

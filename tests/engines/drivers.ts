@@ -8,15 +8,12 @@ import {existsSync} from 'node:fs';
 import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
 import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
-import {JSON_UTF8, MANIFEST, manifest} from '../browser/update_manifest.ts';
 import {PHONE_PORTRAIT} from '../../shared/windows.ts';
 import {DEBIAN} from './engines.ts';
 
 export interface Session {
   /** The engine's name and version, as the browser gives them. */
   readonly name: string;
-  /** Whether the update check can be answered (WebKitGTK's driver cannot intercept). */
-  readonly answersUpdateCheck: boolean;
   goto(url: string): Promise<void>;
   /** The browser's own back, done once the page it goes to has loaded. */
   back(): Promise<void>;
@@ -33,13 +30,6 @@ export interface Session {
   close(): Promise<void>;
 }
 
-/** Answers the update check with another version than this build's, so the dialog opens. */
-const UPDATE = {
-  status: 200,
-  headers: {'Access-Control-Allow-Origin': '*', 'Content-Type': JSON_UTF8},
-  body: manifest({app_version: '99.0.0'}),
-};
-
 /** The file, or an error naming the Debian package to install. */
 export function needDebian(need: {file: string; package: string}): string {
   if (!existsSync(need.file)) {
@@ -50,21 +40,16 @@ export function needDebian(need: {file: string; package: string}): string {
 
 export async function openChromium(executablePath: string): Promise<Session> {
   const browser = await chromium.launch({executablePath});
-  // Playwright cannot answer what a service worker fetches; Firefox and
-  // WebKit run the worker.
   const context = await browser.newContext({
     viewport: {width: PHONE_PORTRAIT.width, height: PHONE_PORTRAIT.height},
     locale: 'en-US',
-    serviceWorkers: 'block',
     permissions: ['clipboard-read', 'clipboard-write'],
   });
   const page: Page = await context.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.route(MANIFEST, (route) => route.fulfill(UPDATE));
   return {
     name: `Chromium ${browser.version()}`,
-    answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
     back: async () => void (await page.goBack()),
@@ -88,16 +73,10 @@ export async function openFirefox(): Promise<Session> {
   const page = await browser.newPage();
   const errors: string[] = [];
   page.on('pageerror', (error) => errors.push(String(error)));
-  await page.setRequestInterception(true);
-  page.on('request', (request) => {
-    if (request.isInterceptResolutionHandled()) return;
-    void (request.url() === MANIFEST ? request.respond(UPDATE) : request.continue());
-  });
   const resize = (width: number, height: number) => page.setViewport({width, height});
   await resize(PHONE_PORTRAIT.width, PHONE_PORTRAIT.height);
   return {
     name: `Firefox ${(await browser.version()).replace(/^firefox\//, '')}`,
-    answersUpdateCheck: true,
     errors,
     goto: async (url) => void (await page.goto(url)),
     back: async () => void (await page.goBack()),
@@ -147,7 +126,6 @@ export async function openWebKit(port: number): Promise<Session> {
   await resize(PHONE_PORTRAIT.width, PHONE_PORTRAIT.height);
   return {
     name: `WebKitGTK ${version}`,
-    answersUpdateCheck: false,
     errors: [],
     goto: (url) => driver.get(url),
     back: () => driver.navigate().back(),

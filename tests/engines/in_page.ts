@@ -122,6 +122,25 @@ function pageApi() {
       return true;
     },
     errors: () => (globalThis as unknown as {ravoErrors?: string[]}).ravoErrors ?? [],
+    /** How often each of the pictures has been loaded, fewest first. */
+    pictureLoads: () => {
+      const loads = new Map<string, number>();
+      for (const {name} of performance.getEntriesByType('resource')) {
+        const file = new URL(name).pathname.split('/').pop() ?? '';
+        if (/\.(png|jpg)$/.test(file) && !file.startsWith('icon')) {
+          loads.set(file, (loads.get(file) ?? 0) + 1);
+        }
+      }
+      return [...loads.values()].sort((a, b) => a - b);
+    },
+    /** The scripts the page has run, by file name. */
+    scripts: () =>
+      [
+        ...[...document.scripts].map((script) => script.src),
+        ...performance.getEntriesByType('resource').map((entry) => entry.name),
+      ]
+        .filter((url) => url.endsWith('.js'))
+        .map((url) => new URL(url).pathname.split('/').pop() ?? ''),
     layout(): Record<string, {x: number; y: number; width: number; height: number}> {
       const onHome = shown(home()) && !shown(pick());
       const parts = within(onHome ? home() : pick());

@@ -1,19 +1,33 @@
 /**
  * The app on every engine it admits: the old Chromiums that stand for the
  * WebViews and Chromes we support, Firefox ESR, and WebKitGTK for Safari's
- * engine. Each walks the test build (dist-test/) from a server of its own,
- * and draws both pages as the Chromium on PATH does.
+ * engine. Each walks a site of its own, which serves this version's build
+ * and then the next one's, as a deploy does, with a local download site
+ * that names the next version; and draws both pages as the Chromium on PATH
+ * does. No driver has to answer the update check: the builds are made in
+ * the try-update mode, the only one that asks its download site over plain
+ * http://, and only on 127.0.0.1.
  */
-import {writeFile} from 'node:fs/promises';
+import {readdir, writeFile} from 'node:fs/promises';
+import type {Server} from 'node:http';
+import {join} from 'node:path';
 import {expect, test, type TestInfo} from '@playwright/test';
 import {chromiumPath} from '../../shared/chromium.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {boxesApart, pixelsDiffering} from './compare.ts';
 import {freePort} from '../../shared/settings.ts';
+import {startDownloadSite} from '../../scripts/local_download_site.ts';
+import {
+  buildCopy,
+  nextPackageJson,
+  nextVersion,
+  type CopyBuild,
+} from '../../scripts/project_copy.ts';
+import {VERSION} from '../fixtures.ts';
 import {needDebian, openChromium, openFirefox, openWebKit, type Session} from './drivers.ts';
 import {OLD_CHROMIUMS} from './engines.ts';
 import {pinnedChromium} from './fetch_chromium.ts';
-import {reloadOnChitPage, walk, walkOffline, type Walked} from './walk.ts';
+import {reloadOnChitPage, walk, walkOffline, type Deploys, type Walked} from './walk.ts';
 
 /**
  * Beyond what pixelmatch takes for anti-aliasing, Chromium versions scale
@@ -26,10 +40,56 @@ const BOX_TOLERANCE = 2;
 
 test.describe.configure({mode: 'parallel', timeout: 180_000});
 
-async function serveBuild(): Promise<SiteServer> {
+interface EngineBuilds {
+  readonly current: CopyBuild;
+  readonly next: CopyBuild;
+  /** The next build's scripts, by file name. */
+  readonly nextScripts: ReadonlySet<string>;
+  readonly downloadSite: Server;
+}
+
+/** This version's and the next one's builds, made once per test worker for every walk. */
+let builds: Promise<EngineBuilds> | undefined;
+
+async function makeBuilds(): Promise<EngineBuilds> {
+  const {server: downloadSite, host} = await startDownloadSite(nextVersion(VERSION));
+  const root = process.cwd();
+  const env = {UPDATE_HOST: host};
+  const [current, next] = await Promise.all([
+    buildCopy({root, mode: 'try-update', env}),
+    buildCopy({
+      root,
+      mode: 'try-update',
+      env,
+      files: {'package.json': await nextPackageJson(root)},
+    }),
+  ]);
+  const nextScripts = new Set(
+    (await readdir(join(next.dist, 'assets'))).filter((name) => name.endsWith('.js')),
+  );
+  return {current, next, nextScripts, downloadSite};
+}
+
+test.afterAll(async () => {
+  const made = await builds;
+  // A later test in this worker makes them again.
+  builds = undefined;
+  if (!made) return;
+  await Promise.all([made.current.remove(), made.next.remove()]);
+  await new Promise((closed) => made.downloadSite.close(closed));
+});
+
+/** A site that serves this version's build until the walk deploys the next. */
+async function serveBuild(): Promise<{site: SiteServer; deploys: Deploys}> {
+  const {current, next, nextScripts} = await (builds ??= makeBuilds());
+  let root = current.dist;
   const site = await startSite();
-  site.handler = staticFiles(() => 'dist-test');
-  return site;
+  site.handler = staticFiles(() => root);
+  const deployNext = async () => {
+    root = next.dist;
+    return nextScripts;
+  };
+  return {site, deploys: {deployNext}};
 }
 
 /** Opens a session on a fresh server of the build, walks it, and closes both. */
@@ -37,7 +97,7 @@ async function walkOn(
   open: () => Promise<Session>,
   then?: (session: Session, url: string, stopServer: () => Promise<void>) => Promise<void>,
 ): Promise<Walked> {
-  const site = await serveBuild();
+  const {site, deploys} = await serveBuild();
   let closed = false;
   const close = async () => {
     if (!closed) await site.close();
@@ -48,7 +108,7 @@ async function walkOn(
     try {
       console.info(`engine: ${session.name}`);
       const url = `http://127.0.0.1:${site.port}/`;
-      const walked = await walk(session, url);
+      const walked = await walk(session, url, deploys);
       await then?.(session, url, close);
       return walked;
     } finally {

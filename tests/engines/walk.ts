@@ -1,6 +1,7 @@
 /**
- * The same short walk through the app on every engine: it starts, the
- * update dialog opens and closes, "Pick a Chit" opens a chit page with all
+ * The same short walk through the app on every engine: it starts, the site
+ * gets the next version, whose build the next launch offers and "Reload"
+ * runs, "Pick a Chit" opens a chit page with all
  * its pictures, Share copies the chit, Back returns home. On the way it
  * keeps the pictures and the parts' boxes of both pages, standing and lying.
  */
@@ -72,28 +73,64 @@ async function draw(session: Session, page: 'home' | 'chit', walked: Partial<Wal
   }
 }
 
-/**
- * Where the session answers the update check, its dialog opens over the
- * home screen, which takes no press until it closes: "Cancel" closes it.
- */
-async function closeUpdateDialog(session: Session): Promise<void> {
-  if (!session.answersUpdateCheck) return;
-  await until(session, 'the update dialog opens', (s) => s.dialog);
-  await session.run(inPage(`click('md-text-button', 'Cancel')`));
-  await until(session, 'the update dialog closes', (s) => !s.dialog && s.home);
+/** What the walk's site serves: this version's build, until `deployNext` puts the next one in its place. */
+export interface Deploys {
+  /** Replaces the site's build with the next version's; resolves with its scripts' file names. */
+  deployNext(): Promise<ReadonlySet<string>>;
 }
 
-/** WebKit's word for a fetch that got no response. */
-const unanswered = 'TypeError: Load failed';
+/** The page's uncaught errors so far; they go with the page at each launch. */
+const pageErrors = (session: Session) => session.run<string[]>(inPage('errors()'));
+
+/**
+ * The web build's update as a visitor gets it after a deploy: the first
+ * launch's worker keeps this version; at the next launch the next
+ * version's worker installs and waits, the dialog offers it, and "Reload"
+ * runs it, with no dialog after.
+ */
+async function update(session: Session, url: string, site: Deploys): Promise<string[]> {
+  await session.run('navigator.serviceWorker.ready.then(() => true)');
+  // Once the worker controls the first visit's page, the page asks for its
+  // seven pictures again through it; leaving before then cuts those off.
+  await expect
+    .poll(
+      async () => {
+        const loads = await session.run<number[]>(inPage('pictureLoads()'));
+        return loads.length === 7 && loads.every((count) => count >= 2);
+      },
+      {message: `${session.name}: the pictures asked again through the worker`, timeout: 20_000},
+    )
+    .toBe(true);
+  const errors = await pageErrors(session);
+  const next = await site.deployNext();
+  await session.goto(url);
+  await until(session, 'the app starts again', (s) => s.home);
+  await session.run(inPage('watchErrors()'));
+  await until(session, 'the dialog offers the new build', (s) => s.dialog);
+  await session.run(inPage(`click('md-text-button', 'Reload')`));
+  await expect
+    .poll(
+      async () => {
+        // The page on its way to the new build has none to tell yet.
+        const run = await session.run<string[]>(inPage('scripts()')).catch(() => []);
+        return run.length > 0 && run.every((script) => next.has(script));
+      },
+      {message: `${session.name}: Reload runs only the new build's scripts`, timeout: 20_000},
+    )
+    .toBe(true);
+  await until(session, 'the new build starts, with no dialog', (s) => s.home && !s.dialog);
+  await session.run(inPage('watchErrors()'));
+  return errors;
+}
 
 /** Walks the app at `url`, which must be fresh to the session. */
-export async function walk(session: Session, url: string): Promise<Walked> {
+export async function walk(session: Session, url: string, site: Deploys): Promise<Walked> {
   const walked: Partial<Walked> = {};
   await session.resize(SIZES.portrait.width, SIZES.portrait.height);
   await session.goto(url);
   await until(session, 'the app starts', (s) => s.home);
   await session.run(inPage('watchErrors()'));
-  await closeUpdateDialog(session);
+  const firstLaunchErrors = await update(session, url, site);
   await draw(session, 'home', walked);
 
   await session.run(inPage(`drawChit(${CHIT}, ${CHITS.length})`));
@@ -113,11 +150,7 @@ export async function walk(session: Session, url: string): Promise<Walked> {
 
   await session.run(inPage(`click('md-icon-button', 'Back')`));
   await until(session, 'Back returns home', (s) => s.home && !s.pick);
-  const errors = [...session.errors, ...(await session.run<string[]>(inPage('errors()')))].filter(
-    // Where the check cannot be answered, its request to the test build's
-    // made-up host fails, and the app leaves that to the log by design.
-    (error) => session.answersUpdateCheck || error !== unanswered,
-  );
+  const errors = [...session.errors, ...firstLaunchErrors, ...(await pageErrors(session))];
   expect(errors, `${session.name}: errors in the page`).toEqual([]);
   return walked as Walked;
 }
@@ -136,8 +169,8 @@ export async function walkOffline(session: Session, url: string, stopServer: () 
   );
   await stopServer();
   await session.goto(url);
-  await until(session, 'the app starts offline', (s) => s.home);
-  await closeUpdateDialog(session);
+  // The new build runs, and the download site, still there, names it: no dialog.
+  await until(session, 'the app starts offline', (s) => s.home && !s.dialog);
   await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
   await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
 }

@@ -1,0 +1,76 @@
+/**
+ * The web build's own updates, through its service worker (workbox-window):
+ * whether a new build of the app has installed and waits, and the move onto
+ * it. Loaded after the page's load, in the web build only.
+ *
+ * A new build's worker installs beside the running one and waits: taking
+ * over at once would serve the new build's files to a page that runs the
+ * old build's code. It takes over only when asked ("Reload"), and then every
+ * open page of the app reloads onto it, the moment it is in control.
+ */
+import {Workbox} from 'workbox-window';
+
+const SCOPE = import.meta.env.BASE_URL;
+
+let workbox: Workbox | undefined;
+let markWaiting = () => {};
+/** Resolves once a new build waits; never, where none comes. */
+const waiting = new Promise<void>((resolve) => (markWaiting = resolve));
+
+/**
+ * Registers the worker and asks it once to look for a new build: a browser
+ * does at a navigation, but a home-screen app brought back from the
+ * background has made none. Rejects, to the log, where the worker cannot be
+ * registered or the site cannot be reached (offline, say).
+ */
+export async function watchForNewBuilds(): Promise<void> {
+  const wb = (workbox = new Workbox(`${SCOPE}sw.js`, {scope: SCOPE}));
+  // Also for a worker that was already waiting when this page registered.
+  wb.addEventListener('waiting', () => markWaiting());
+  // The first visit's page comes under the first worker without any
+  // reload; only a change from one build's worker to another's reloads.
+  let controlled = false;
+  wb.addEventListener('controlling', () => {
+    if (controlled) reloadOnceActive();
+    controlled = true;
+  });
+  const registration = await wb.register({immediate: true});
+  controlled = navigator.serviceWorker.controller !== null;
+  // A new worker that was already installing when this page registered:
+  // workbox-window only follows the ones it sees found, so this page
+  // watches it wait itself.
+  const installing = registration?.installing;
+  if (installing && controlled) {
+    installing.addEventListener('statechange', () => {
+      if (registration.waiting === installing) markWaiting();
+    });
+  }
+  await wb.update();
+}
+
+/**
+ * Reloads the page once the worker that has just taken it over has
+ * finished activating. A page's load waits for that too; WebKit, asked
+ * earlier, leaves the worker activating for good, and the page with it.
+ */
+function reloadOnceActive(): void {
+  const worker = navigator.serviceWorker.controller;
+  if (!worker || worker.state === 'activated') return location.reload();
+  worker.addEventListener('statechange', () => {
+    if (worker.state === 'activated') location.reload();
+  });
+}
+
+/** Resolves once a new build of the app has installed and waits to take over. */
+export function newBuildWaiting(): Promise<void> {
+  return waiting;
+}
+
+/**
+ * Asks the waiting build to take over; every page of the app then reloads
+ * onto it (see `watchForNewBuilds`). Where it can no longer take over,
+ * nothing happens, and the running build goes on.
+ */
+export function reloadOntoNewBuild(): void {
+  workbox?.messageSkipWaiting();
+}
