@@ -16,8 +16,8 @@ import {test as updateSite} from './update_site.ts';
 export {expect};
 
 export interface TestApp {
-  /** Opens the app and waits until the home screen and its pictures are there. */
-  open(): ReturnType<typeof openApp>;
+  /** Opens the app (at `address`) and waits until the home screen and its pictures are there. */
+  open(address?: string): ReturnType<typeof openApp>;
 }
 
 /** A share sheet's rejection, as Chromium's: AbortError for a cancel, and so on. */
@@ -81,7 +81,7 @@ const appFixtures = base.extend<{
   app: async ({page}, use) => {
     // This build's own version: nothing to offer, and nothing logged.
     await answerUpdateCheck(page, VERSION);
-    await use({open: () => openApp(page)});
+    await use({open: (address) => openApp(page, address)});
     await page.unroute(MANIFEST);
   },
 
