@@ -13,18 +13,39 @@ const SHORTEST = 13;
 /** How long a status message such as "Chit copied" stays. */
 const STATUS_SHOWN_MS = 4000;
 
+/**
+ * How the page's clock runs: as the machine's, or standing still once the
+ * chit page is open, so that the press's wait for the picture card cannot
+ * run out however slow the machine is (frames and timers then run only as
+ * the test moves the clock on).
+ */
+type Clock = 'running' | 'held';
+
 /** The app opened on chit `index`. */
-async function openChit(page: Page, app: TestApp, index: number) {
+async function openChit(page: Page, app: TestApp, index: number, clock: Clock = 'running') {
+  if (clock === 'held') await page.clock.install();
   await drawChit(page, index);
   await app.open();
   const chitPage = await pickChit(page);
   const share = chitPage.chitPage.getByRole('button', {name: 'Share'});
+  if (clock === 'held') {
+    await expect(share).toBeVisible();
+    await page.clock.pauseAt(Date.now() + 1000);
+  }
   return {...chitPage, share};
 }
 
 /** Waits for a frame and a task after it: a press's work has run by then. */
-async function pressHandled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+async function pressHandled(page: Page, clock: Clock = 'running'): Promise<void> {
+  if (clock === 'running') {
+    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
+    return;
+  }
+  await page.evaluate(() => {
+    requestAnimationFrame(() => setTimeout(() => Object.assign(window, {handled: true})));
+  });
+  await page.clock.runFor(100);
+  expect(await page.evaluate(() => 'handled' in window)).toBe(true);
 }
 
 /** The host element (md-icon-button) of the focused control, looking into shadow roots. */
@@ -135,7 +156,7 @@ for (const index of [53, 81, 75]) {
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     const logged = logOf(page);
-    const {chit, share} = await openChit(page, app, index);
+    const {chit, share} = await openChit(page, app, index, 'held');
 
     const shared = await shareSheet.press(share);
 
@@ -147,7 +168,7 @@ for (const index of [53, 81, 75]) {
       {name: PICTURE, type: 'image/png'},
     ]);
     expectChitCard(await picture(shared));
-    await pressHandled(page);
+    await pressHandled(page, 'held');
     expect(await shareSheet.calls()).toHaveLength(1);
     expect(logged).toEqual([]);
   });
@@ -167,7 +188,7 @@ for (const {index, typeface, lines} of CARDS) {
     shareSheet,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
-    const {share} = await openChit(page, app, index);
+    const {share} = await openChit(page, app, index, 'held');
     if (typeface) {
       await page.evaluate((typeface) => {
         document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
@@ -302,11 +323,10 @@ test('"Chit copied" comes into a message that stood empty for a frame, so that i
     };
     requestAnimationFrame(look);
   });
-  const {chitPage, share} = await openChit(page, app, 18);
+  const {share} = await openChit(page, app, 18);
 
   await share.click();
 
-  await expect(chitPage.getByRole('status')).toHaveText('Chit copied');
   await expect
     .poll(() => page.evaluate(() => (window as unknown as {said: string[]}).said))
     .toEqual(['', 'Chit copied']);
