@@ -125,8 +125,11 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
       } else {
         result = {success: false, error: {message: `${key} is not available here`}};
       }
-      const reply = () =>
-        setTimeout(() =>
+      // In a later task, as the Java side's answer comes; a message rather
+      // than a timer, so that it comes on a clock that a test holds too.
+      const reply = () => {
+        const channel = new MessageChannel();
+        channel.port1.onmessage = () =>
           bridge.onmessage?.({
             data: JSON.stringify({
               callbackId: call.callbackId,
@@ -134,8 +137,9 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
               methodName: call.methodName,
               ...result,
             }),
-          }),
-        );
+          });
+        channel.port2.postMessage(null);
+      };
       if (holding.has(key)) waiting.set(key, reply);
       else reply();
     },

@@ -13,39 +13,14 @@ const SHORTEST = 13;
 /** How long a status message such as "Chit copied" stays. */
 const STATUS_SHOWN_MS = 4000;
 
-/**
- * How the page's clock runs: as the machine's, or standing still once the
- * chit page is open, so that the press's wait for the picture card cannot
- * run out however slow the machine is (frames and timers then run only as
- * the test moves the clock on).
- */
-type Clock = 'running' | 'held';
-
 /** The app opened on chit `index`. */
-async function openChit(page: Page, app: TestApp, index: number, clock: Clock = 'running') {
-  if (clock === 'held') await page.clock.install();
+async function openChit(page: Page, app: TestApp, index: number) {
   await drawChit(page, index);
   await app.open();
   const chitPage = await pickChit(page);
   const share = chitPage.chitPage.getByRole('button', {name: 'Share'});
-  if (clock === 'held') {
-    await expect(share).toBeVisible();
-    await page.clock.pauseAt(Date.now() + 1000);
-  }
+  await expect(share).toBeVisible();
   return {...chitPage, share};
-}
-
-/** Waits for a frame and a task after it: a press's work has run by then. */
-async function pressHandled(page: Page, clock: Clock = 'running'): Promise<void> {
-  if (clock === 'running') {
-    await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
-    return;
-  }
-  await page.evaluate(() => {
-    requestAnimationFrame(() => setTimeout(() => Object.assign(window, {handled: true})));
-  });
-  await page.clock.runFor(100);
-  expect(await page.evaluate(() => 'handled' in window)).toBe(true);
 }
 
 /** The host element (md-icon-button) of the focused control, looking into shadow roots. */
@@ -153,10 +128,14 @@ for (const index of [53, 81, 75]) {
     page,
     app,
     shareSheet,
+    clock,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     const logged = logOf(page);
-    const {chit, share} = await openChit(page, app, index, 'held');
+    await clock.install();
+    const {chit, share} = await openChit(page, app, index);
+    // The press's wait for the card cannot run out, however slow the machine.
+    await clock.hold();
 
     const shared = await shareSheet.press(share);
 
@@ -168,7 +147,7 @@ for (const index of [53, 81, 75]) {
       {name: PICTURE, type: 'image/png'},
     ]);
     expectChitCard(await picture(shared));
-    await pressHandled(page, 'held');
+    await clock.frameAndTask();
     expect(await shareSheet.calls()).toHaveLength(1);
     expect(logged).toEqual([]);
   });
@@ -186,9 +165,12 @@ for (const {index, typeface, lines} of CARDS) {
     page,
     app,
     shareSheet,
+    clock,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
-    const {share} = await openChit(page, app, index, 'held');
+    await clock.install();
+    const {share} = await openChit(page, app, index);
+    await clock.hold();
     if (typeface) {
       await page.evaluate((typeface) => {
         document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
@@ -241,10 +223,11 @@ for (const {card, encode, logs} of [
     page,
     app,
     shareSheet,
+    clock,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     // The press's wait for the card, run on a clock the test moves on.
-    await page.clock.install();
+    await clock.install();
     await page.addInitScript((encode) => {
       OffscreenCanvas.prototype.convertToBlob = () => {
         Object.assign(window, {encoding: true});
@@ -266,7 +249,7 @@ for (const {card, encode, logs} of [
     const shared = await called;
 
     expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
-    await pressHandled(page);
+    await clock.frameAndTask();
     expect(logged).toEqual(logs ? ['No encoder'] : []);
   });
 }
@@ -275,15 +258,20 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   page,
   app,
   shareSheet,
+  clock,
 }) => {
   await shareSheet.standIn(null);
   await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   // The message's own timer, run on a clock the test moves on.
-  await page.clock.install();
+  await clock.install();
   const logged = logOf(page);
   const {chitPage, share} = await openChit(page, app, 18);
 
   await share.click();
+  // Held once the message is there, so that it stays until the test moves the clock on.
+  await expect(chitPage.locator('status-message')).toBeAttached();
+  await clock.hold();
+  await clock.frameAndTask();
 
   const status = chitPage.getByRole('status');
   await expect(status).toHaveText('Chit copied');
@@ -336,6 +324,7 @@ test('a second press while the share sheet is open opens no second one', async (
   page,
   app,
   shareSheet,
+  clock,
 }) => {
   // Text only, so that a second share would come at once.
   await shareSheet.standIn({files: false, ends: 'open'});
@@ -344,7 +333,7 @@ test('a second press while the share sheet is open opens no second one', async (
 
   await shareSheet.press(share);
   await share.click();
-  await pressHandled(page);
+  await clock.frameAndTask();
 
   expect(await shareSheet.calls()).toHaveLength(1);
   expect(logged).toEqual([]);

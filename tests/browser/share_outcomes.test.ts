@@ -7,7 +7,7 @@ import type {Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
 import {CHITS, VERSION} from '../fixtures.ts';
 import {drawChit, logOf, pickChit} from './app.ts';
-import {expect, test, type ShareRejection, type TestApp} from './test.ts';
+import {expect, test, type AppClock, type ShareRejection, type TestApp} from './test.ts';
 
 const CHIT = 27;
 const COPIED = 'Chit copied';
@@ -27,20 +27,25 @@ async function clipboard(page: Page, open: boolean): Promise<void> {
   }, CLIPBOARD_REFUSED);
 }
 
-/** Opens the app on chit CHIT, with BEFORE on the clipboard (a refusing one takes nothing). */
-async function openChit(page: Page, app: TestApp) {
+/**
+ * Opens the app on chit CHIT, with BEFORE on the clipboard (a refusing one
+ * takes nothing), and holds the page's clock: the press's wait for the
+ * picture card and the message's few seconds run out only as the test
+ * moves the clock on.
+ */
+async function openChit(page: Page, app: TestApp, clock: AppClock) {
+  await clock.install();
   await drawChit(page, CHIT);
   await app.open();
   const {chitPage, chit} = await pickChit(page);
+  const share = chitPage.getByRole('button', {name: 'Share'});
+  await expect(share).toBeVisible();
   await page.evaluate((text) => navigator.clipboard.writeText(text).catch(() => undefined), BEFORE);
-  return {chitPage, chit, share: chitPage.getByRole('button', {name: 'Share'})};
+  await clock.hold();
+  return {chitPage, chit, share};
 }
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
-
-/** Waits for a frame and a task after it: a press's work has run by then. */
-const pressHandled = (page: Page) =>
-  page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 
 /**
  * The message shown (null: none), the clipboard after it (null: it
@@ -98,9 +103,12 @@ const WEB_CASES: [
 const says = ({message}: Outcome) => (message ? `"${message}" shows` : 'nothing shows');
 
 /** What the page shows and logs, and what the clipboard holds, once the presses are handled. */
-async function expectOutcome(page: Page, logged: string[], outcome: Outcome) {
+async function expectOutcome(page: Page, clock: AppClock, logged: string[], outcome: Outcome) {
   const status = page.locator('pick-page').getByRole('status');
   if (outcome.message) {
+    // Its text comes in the frame after it joins the page.
+    await expect(page.locator('pick-page status-message')).toBeAttached();
+    await clock.frameAndTask();
     await expect(status).toHaveText(outcome.message);
     await expect(status).toBeVisible();
   } else {
@@ -115,11 +123,11 @@ async function expectOutcome(page: Page, logged: string[], outcome: Outcome) {
 
 test.describe('a press on Share on the web', () => {
   for (const [name, rejection, open, outcome] of WEB_CASES) {
-    test(`where ${name}, ${says(outcome)}`, async ({page, app, shareSheet}) => {
+    test(`where ${name}, ${says(outcome)}`, async ({page, app, shareSheet, clock}) => {
       await shareSheet.standIn(rejection && {files: true, ends: rejection});
       await clipboard(page, open);
       const logged = logOf(page);
-      const {share} = await openChit(page, app);
+      const {share} = await openChit(page, app, clock);
 
       if (rejection) {
         await shareSheet.press(share);
@@ -130,9 +138,9 @@ test.describe('a press on Share on the web', () => {
       } else {
         await share.click();
       }
-      await pressHandled(page);
+      await clock.frameAndTask();
 
-      await expectOutcome(page, logged, outcome);
+      await expectOutcome(page, clock, logged, outcome);
     });
   }
 });
@@ -164,7 +172,7 @@ const ANDROID_CASES: [name: string, rejection: string, clipboardOpen: boolean, O
 
 test.describe('on Android', () => {
   for (const [name, rejection, open, outcome] of ANDROID_CASES) {
-    test(`${name}: ${says(outcome)}`, async ({page, app}) => {
+    test(`${name}: ${says(outcome)}`, async ({page, app, clock}) => {
       await asAndroidApp(page, {
         answers: {'App.getInfo': {version: VERSION}, 'Filesystem.writeFile': {uri: 'file:///c'}},
         rejections: {'Share.share': rejection},
@@ -172,7 +180,7 @@ test.describe('on Android', () => {
       // The WebView's own clipboard, as in a browser.
       await clipboard(page, open);
       const logged = logOf(page);
-      const {share} = await openChit(page, app);
+      const {share} = await openChit(page, app, clock);
       const shares = async () =>
         (await page.evaluate(() => window.nativeSide.calls)).filter((c) => c.plugin === 'Share');
 
@@ -181,9 +189,9 @@ test.describe('on Android', () => {
       // A second press is taken only once the first share has ended.
       await share.click();
       await expect.poll(async () => (await shares()).length).toBe(2);
-      await pressHandled(page);
+      await clock.frameAndTask();
 
-      await expectOutcome(page, logged, outcome);
+      await expectOutcome(page, clock, logged, outcome);
     });
   }
 });

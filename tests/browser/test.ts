@@ -5,6 +5,8 @@
  *   start, opened when the test has set up what must come first;
  * - `shareSheet`: a recording stand-in for the Web Share API, or none;
  * - `serviceWorker`: waits until the web build's worker controls a page;
+ * - `clock`: the page's timers and frames on Playwright's clock, held
+ *   where a test must not race the app's own timers;
  * - `site`: the download site as a real HTTPS server (see update_site.ts).
  */
 import {expect, mergeTests, test as base, type Locator, type Page} from '@playwright/test';
@@ -70,6 +72,21 @@ interface ServiceWorker {
   control(page?: Page): Promise<string>;
 }
 
+export interface AppClock {
+  /**
+   * Puts the page's timers, frames included, on Playwright's clock, running
+   * as the machine's until held; call before the app opens.
+   */
+  install(): Promise<void>;
+  /**
+   * Stops the clock: from here on no timer of the app's runs out, and
+   * frames come, only as the test moves the clock on.
+   */
+  hold(): Promise<void>;
+  /** Waits for a frame and a task after it, moving a held clock on: a press's work has run by then. */
+  frameAndTask(): Promise<void>;
+}
+
 /** What the stand-in share sheet says on the console once it has recorded a call. */
 const SHARE_CALLED = 'stand-in share called';
 
@@ -77,6 +94,7 @@ const appFixtures = base.extend<{
   app: TestApp;
   shareSheet: ShareSheet;
   serviceWorker: ServiceWorker;
+  clock: AppClock;
 }>({
   app: async ({page}, use) => {
     // This build's own version: nothing to offer, and nothing logged.
@@ -107,6 +125,32 @@ const appFixtures = base.extend<{
         return called;
       },
       calls,
+    });
+  },
+
+  clock: async ({page}, use) => {
+    let held = false;
+    await use({
+      install: () => page.clock.install(),
+      hold: async () => {
+        // Ahead of the machine's time, as the clock may not go back.
+        await page.clock.pauseAt(Date.now() + 1000);
+        held = true;
+      },
+      frameAndTask: async () => {
+        if (!held) {
+          await page.evaluate(
+            () => new Promise((done) => requestAnimationFrame(() => setTimeout(done))),
+          );
+          return;
+        }
+        await page.evaluate(() => {
+          requestAnimationFrame(() => setTimeout(() => Object.assign(window, {handled: true})));
+        });
+        await page.clock.runFor(100);
+        expect(await page.evaluate(() => 'handled' in window)).toBe(true);
+        await page.evaluate(() => Reflect.deleteProperty(window, 'handled'));
+      },
     });
   },
 
