@@ -132,7 +132,7 @@ test.describe('a press on Share on the web', () => {
       if (rejection) {
         await shareSheet.press(share);
         // A second press is taken only once the first share has ended: the
-        // first one's outcome has shown by then.
+        // first one's outcome has come by then.
         await shareSheet.press(share);
         expect(await shareSheet.calls()).toHaveLength(2);
       } else {

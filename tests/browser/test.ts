@@ -97,7 +97,9 @@ const appFixtures = base.extend<{
   clock: AppClock;
 }>({
   app: async ({page}, use) => {
-    // This build's own version: nothing to offer, and nothing logged.
+    // This build's own version: nothing to offer, and nothing logged. A test
+    // that answers the check otherwise routes it after this: Playwright
+    // tries the newest route first.
     await answerUpdateCheck(page, VERSION);
     await use({open: (address) => openApp(page, address)});
     await page.unroute(MANIFEST);
