@@ -45,8 +45,10 @@ try {
     const file = name.replaceAll(' ', '-');
     await page.screenshot({path: `screenshots/home-${file}.png`});
     await page.getByRole('button', {name: 'Pick a Chit'}).click();
-    await page.getByRole('button', {name: 'Back'}).waitFor();
-    await page.waitForTimeout(400); // let the page transition finish
+    // The page change is over once the home screen below is hidden; the
+    // Share button joins the page a frame after it opens.
+    await page.locator('home-page').waitFor({state: 'hidden'});
+    await page.getByRole('button', {name: 'Share'}).waitFor();
     await page.screenshot({path: `screenshots/chit-${file}.png`});
     await page.close();
   }

@@ -26,6 +26,9 @@ export interface SiteServer {
   close(): Promise<void>;
 }
 
+/** What a new site answers until a test gives it a handler of its own. */
+export const notFound: Handler = (_request, response) => void response.writeHead(404).end();
+
 /** Starts a site on 127.0.0.1 at a free port: HTTPS with `tls`, else plain HTTP. */
 export async function startSite(tls?: {key: string; cert: string}): Promise<SiteServer> {
   const listener: Handler = (request, response) => {
@@ -38,7 +41,7 @@ export async function startSite(tls?: {key: string; cert: string}): Promise<Site
   const site: SiteServer = {
     port: (server.address() as AddressInfo).port,
     requests: [],
-    handler: (_request, response) => response.writeHead(404).end(),
+    handler: notFound,
     close: () => {
       // Keep-alive connections would hold the server open.
       server.closeAllConnections();

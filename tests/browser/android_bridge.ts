@@ -204,10 +204,14 @@ function standIn({answers, rejections = {}, held = []}: NativeOptions): void {
       else reply();
     },
   };
-  const send = (callbackId: string, pluginId: string, methodName: string, result: object) =>
-    setTimeout(() =>
-      bridge.onmessage?.({data: JSON.stringify({callbackId, pluginId, methodName, ...result})}),
-    );
+  // In a later task, as the Java side's answer comes; a message rather than
+  // a timer, so that it comes on a clock that a test holds too.
+  const send = (callbackId: string, pluginId: string, methodName: string, result: object) => {
+    const channel = new MessageChannel();
+    channel.port1.onmessage = () =>
+      bridge.onmessage?.({data: JSON.stringify({callbackId, pluginId, methodName, ...result})});
+    channel.port2.postMessage(null);
+  };
 
   Object.assign(window, {
     androidBridge: bridge,

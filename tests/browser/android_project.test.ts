@@ -5,7 +5,7 @@ import {tmpdir} from 'node:os';
 import {join} from 'node:path';
 import {promisify} from 'node:util';
 import AxeBuilder from '@axe-core/playwright';
-import {expect, test} from '@playwright/test';
+import {expect, test} from './test.ts';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
 import {OLD_CHROMIUMS} from '../engines/engines.ts';

@@ -27,9 +27,9 @@ export async function nextChit(page: Page, chit: number): Promise<void> {
   await page.evaluate((chit) => Object.assign(globalThis, {nextChit: chit}), chit);
 }
 
-/** Opens the app (at `url`) and waits until the home screen and its pictures are there. */
-export async function openApp(page: Page, url = '/') {
-  await page.goto(url);
+/** Opens the app (at `address`) and waits until the home screen and its pictures are there. */
+export async function openApp(page: Page, address = '/') {
+  await page.goto(address);
   const home = page.locator('home-page');
   const pick = page.getByRole('button', {name: 'Pick a Chit'});
   await expect(pick).toBeVisible();

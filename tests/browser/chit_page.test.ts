@@ -1,15 +1,15 @@
-import {expect, test} from '@playwright/test';
 import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT} from '../fixtures.ts';
-import {box, drawChit, imagesLoaded, nextChit, openApp, pickChit, style} from './app.ts';
+import {box, drawChit, imagesLoaded, nextChit, pickChit, style} from './app.ts';
+import {expect, test} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
 
 const TITLE_LARGE = {size: '22px', lineHeight: '28px', weight: '400'};
 
 for (const window of WINDOWS) {
-  test(`chit page in a ${window.name} window`, async ({page}) => {
+  test(`chit page in a ${window.name} window`, async ({page, app}) => {
     await page.setViewportSize(window);
     await drawChit(page, LONGEST);
-    await openApp(page);
+    await app.open();
     const {chitPage, chit, card} = await pickChit(page);
     const W = window.width;
     const H = window.height;
@@ -70,9 +70,10 @@ for (const window of WINDOWS) {
 
 test('the card: Blue Grey 300, radius 8, inset 10, the chit centred in Title Large', async ({
   page,
+  app,
 }) => {
   await drawChit(page, 0);
-  await openApp(page);
+  await app.open();
   const {chitPage, chit, card} = await pickChit(page);
   expect(await style(chitPage, 'background-color')).toBe('rgba(218, 253, 255, 0.745)');
   expect(await style(chitPage.locator('.safe-area'), 'background-color')).toBe(
@@ -89,8 +90,9 @@ test('the card: Blue Grey 300, radius 8, inset 10, the chit centred in Title Lar
 
 test('the back button: the outlined arrow at 32 px, in a 48 px button, at the top left', async ({
   page,
+  app,
 }) => {
-  await openApp(page);
+  await app.open();
   const {back} = await pickChit(page);
   const button = await box(back);
   expect(button).toMatchObject({x: 0, y: 0, width: 48, height: 48});
@@ -98,12 +100,12 @@ test('the back button: the outlined arrow at 32 px, in a 48 px button, at the to
   expect([icon.width, icon.height]).toEqual([32, 32]);
 });
 
-test('the shortest chits stay on one line', async ({page}) => {
+test('the shortest chits stay on one line', async ({page, app}) => {
   const shortest = CHITS.flatMap((text, index) =>
     text.length === CHITS[SHORTEST_CHIT].length ? [index] : [],
   );
   await drawChit(page, SHORTEST_CHIT);
-  await openApp(page);
+  await app.open();
   for (const index of shortest) {
     await nextChit(page, index);
     const {chit, back} = await pickChit(page);
@@ -119,9 +121,10 @@ test('the shortest chits stay on one line', async ({page}) => {
 for (const index of [18, 52, 53, 54, 55, 56, 57, 58, 64, 75, 81]) {
   test(`typographic quotation marks and ellipses show as themselves: chit ${index}`, async ({
     page,
+    app,
   }) => {
     await drawChit(page, index);
-    await openApp(page);
+    await app.open();
     const {chit} = await pickChit(page);
     const shown = await chit.textContent();
     expect(shown).toBe(CHITS[index]);

@@ -1,4 +1,4 @@
-import {expect, test} from '@playwright/test';
+import {expect, test} from './test.ts';
 import {createServer, type ViteDevServer} from 'vite';
 import {VERSION} from '../fixtures.ts';
 import {manifest, serveManifest} from './update_manifest.ts';

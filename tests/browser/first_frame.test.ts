@@ -1,6 +1,7 @@
-import {expect, test, type Locator, type Page} from '@playwright/test';
+import type {Locator, Page, Route} from '@playwright/test';
 import {PICTURE_FILE} from '../fixtures.ts';
-import {box, imagesLoaded, openApp, style} from './app.ts';
+import {box, imagesLoaded, style} from './app.ts';
+import {expect, test} from './test.ts';
 import {
   PHONE_LANDSCAPE,
   PHONE_PORTRAIT,
@@ -82,6 +83,7 @@ async function look(scope: Locator) {
 for (const {name, width, height, insets} of CASES) {
   test(`the first frame shows both pictures where the home screen puts them: ${name}`, async ({
     page,
+    app,
   }) => {
     await page.setViewportSize({width, height});
     if (insets?.[0] === 'env') await emulateEnvInsets(page, insets[1]);
@@ -95,7 +97,7 @@ for (const {name, width, height, insets} of CASES) {
     expect(before.swami.width * before.house.width).toBeGreaterThan(0);
 
     await page.unroute(APP_CODE);
-    const {home} = await openApp(page);
+    const {home} = await app.open();
     await capacitor();
     const after = await look(home);
 
@@ -109,13 +111,14 @@ for (const {name, width, height, insets} of CASES) {
 
 test('the first frame is hidden from assistive technology; the app shows its own pictures', async ({
   page,
+  app,
 }) => {
   await openFirstFrame(page);
   await expect(page.locator('.first-frame img')).toHaveCount(2);
   await expect(page.getByRole('img')).toHaveCount(0);
 
   await page.unroute(APP_CODE);
-  await openApp(page);
+  await app.open();
   await expect(page.getByRole('img', {name: /Swami/})).toHaveCount(1);
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
 });
@@ -133,13 +136,20 @@ async function recordShifts(page: Page): Promise<() => Promise<number[]>> {
   return () => page.evaluate(() => (window as unknown as {shifts: number[]}).shifts);
 }
 
-test('nothing moves while the app takes the first frame’s place', async ({page}) => {
+test('nothing moves while the app takes the first frame’s place', async ({page, app}) => {
   const shifts = await recordShifts(page);
-  await openApp(page);
+  await app.open();
   // The first frame stays below the home screen until the browser is idle.
   await expect(page.locator('.first-frame')).toHaveCount(0);
   expect(await shifts()).toEqual([]);
 });
+
+/** Whether the first frame's picture `name` has loaded. */
+function pictureLoaded(page: Page, name: string): Promise<boolean> {
+  return page
+    .locator(`.first-frame img[src$="/${name}"]`)
+    .evaluate((i: HTMLImageElement) => i.complete && i.naturalWidth > 0);
+}
 
 for (const [late, early] of [
   [PICTURE_FILE.house, PICTURE_FILE.swami],
@@ -149,14 +159,22 @@ for (const [late, early] of [
     page,
   }) => {
     const shifts = await recordShifts(page);
-    let arrived = false;
-    await page.route(`**/assets/${late}`, async (route) => {
-      await new Promise((done) => setTimeout(done, 600));
-      arrived = true;
-      await route.continue();
-    });
-    await openFirstFrame(page);
-    expect(arrived).toBe(true);
+    // Held until the early picture is there (the preload and the picture
+    // itself may each ask).
+    const held: Route[] = [];
+    await page.route(`**/assets/${late}`, (route) => void held.push(route));
+    await page.route(APP_CODE, (route) => route.abort());
+    // The page cannot finish loading while a picture is held.
+    await page.goto('/', {waitUntil: 'commit'});
+    await expect.poll(() => pictureLoaded(page, early), {message: `${early} loaded`}).toBe(true);
+    expect(await pictureLoaded(page, late)).toBe(false);
+    expect(held.length).toBeGreaterThan(0);
+
+    await page.unroute(`**/assets/${late}`);
+    await Promise.all(held.map((route) => route.continue()));
+
+    const firstFrame = page.locator('.first-frame');
+    await expect.poll(() => imagesLoaded(firstFrame), {message: 'pictures loaded'}).toBe(true);
     expect(await shifts()).toEqual([]);
   });
 }

@@ -1,13 +1,13 @@
-import {expect, test} from '@playwright/test';
 import {PICTURE_FILES} from '../fixtures.ts';
 import {box, openApp, style} from './app.ts';
+import {expect, test} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT, WINDOWS} from '../../shared/windows.ts';
 
 // The panels stand side by side only in a window wider than tall.
 for (const window of WINDOWS.map((w) => ({...w, row: w.width > w.height}))) {
-  test(`home screen in a ${window.name} window`, async ({page}) => {
+  test(`home screen in a ${window.name} window`, async ({page, app}) => {
     await page.setViewportSize(window);
-    const {home, pick} = await openApp(page);
+    const {home, pick} = await app.open();
     const [swamiPanel, pickPanel] = await home.locator('.flexible').all();
     const swamiBox = await box(swamiPanel);
     const pickBox = await box(pickPanel);
@@ -76,14 +76,17 @@ for (const window of WINDOWS.map((w) => ({...w, row: w.width > w.height}))) {
   });
 }
 
-test('home screen colours: Orange 300 around the safe area, Orange 200 inside', async ({page}) => {
-  const {home} = await openApp(page);
+test('home screen colours: Orange 300 around the safe area, Orange 200 inside', async ({app}) => {
+  const {home} = await app.open();
   expect(await style(home, 'background-color')).toBe('rgb(255, 183, 77)');
   expect(await style(home.locator('.safe-area'), 'background-color')).toBe('rgb(255, 204, 128)');
 });
 
-test('turning the window swaps row and column and rescales the button label', async ({page}) => {
-  const {home, pick} = await openApp(page);
+test('turning the window swaps row and column and rescales the button label', async ({
+  page,
+  app,
+}) => {
+  const {home, pick} = await app.open();
   const labelSize = () =>
     pick.evaluate((b) =>
       parseFloat(getComputedStyle(b.shadowRoot?.querySelector('.label') ?? b).fontSize),
@@ -110,13 +113,14 @@ test('the title is the app name and the texts stay English in any browser langua
 
 test('all seven pictures are asked for on the home screen, in order, before any press', async ({
   page,
+  app,
 }) => {
   const asked: string[] = [];
   page.on('request', (request) => {
     const name = new URL(request.url()).pathname.split('/').pop() ?? '';
     if (PICTURE_FILES.includes(name) && !asked.includes(name)) asked.push(name);
   });
-  const {home} = await openApp(page);
+  const {home} = await app.open();
   await expect.poll(() => asked.length).toBe(PICTURE_FILES.length);
   expect(asked).toEqual(PICTURE_FILES);
   // The order is the app's own list; that the screen's own pictures lead it
@@ -129,11 +133,11 @@ test('all seven pictures are asked for on the home screen, in order, before any 
   expect(asked.slice(0, shown.length)).toEqual(shown);
 });
 
-test('the theme is the light tonal-spot scheme of Cyan 500', async ({page}) => {
+test('the theme is the light tonal-spot scheme of Cyan 500', async ({page, app}) => {
   const {loadColorUtilities} = await import('../../build/color_utilities.ts');
   const {Hct, SchemeTonalSpot, hexFromArgb} = await loadColorUtilities();
   const scheme = new SchemeTonalSpot(Hct.fromInt(0xff00bcd4), false, 0);
-  await openApp(page);
+  await app.open();
   const tokens = await page.evaluate(() => {
     const root = getComputedStyle(document.documentElement);
     return [...document.styleSheets]

@@ -1,6 +1,7 @@
-import {expect, test, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {CHITS, PICTURE_FILES} from '../fixtures.ts';
-import {drawChit, expectOneBackPerPage, imagesLoaded, nextChit, openApp, pickChit} from './app.ts';
+import {drawChit, expectOneBackPerPage, imagesLoaded, nextChit, pickChit} from './app.ts';
+import {expect, test} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 /** The home screen as a person sees it: its markup and where things are. */
@@ -14,9 +15,10 @@ async function homeSnapshot(page: Page) {
 
 test('pick opens the drawn chit; the back button returns to the home screen as it was', async ({
   page,
+  app,
 }) => {
   await drawChit(page, 42);
-  const {pick} = await openApp(page);
+  const {pick} = await app.open();
   const before = await homeSnapshot(page);
   const {chit, back} = await pickChit(page);
   await expect(chit).toHaveText(CHITS[42]);
@@ -28,8 +30,8 @@ test('pick opens the drawn chit; the back button returns to the home screen as i
   expect(await homeSnapshot(page)).toEqual(before);
 });
 
-test("the browser's back (Android's system back) pops the chit page", async ({page}) => {
-  await openApp(page);
+test("the browser's back (Android's system back) pops the chit page", async ({page, app}) => {
+  await app.open();
   await pickChit(page);
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
@@ -40,9 +42,12 @@ test("the browser's back (Android's system back) pops the chit page", async ({pa
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
 
-test('each press draws anew and opens a new page; the same chit may come twice', async ({page}) => {
+test('each press draws anew and opens a new page; the same chit may come twice', async ({
+  page,
+  app,
+}) => {
   await drawChit(page, 0);
-  await openApp(page);
+  await app.open();
   for (const index of [0, 178, 178, 90]) {
     await nextChit(page, index);
     const {chitPage, chit, back} = await pickChit(page);
@@ -55,12 +60,13 @@ test('each press draws anew and opens a new page; the same chit may come twice',
 
 test('the draw covers every chit: the lowest and highest random numbers give 0 and 178', async ({
   page,
+  app,
 }) => {
   await page.addInitScript(() => {
     const random = Math.random;
     Math.random = () => (globalThis as unknown as {nextRandom?: number}).nextRandom ?? random();
   });
-  await openApp(page);
+  await app.open();
   for (const [random, index] of [
     [0, 0],
     [1 - Number.EPSILON, 178],
@@ -73,9 +79,9 @@ test('the draw covers every chit: the lowest and highest random numbers give 0 a
   }
 });
 
-test('turning the window keeps the same chit and rearranges the page', async ({page}) => {
+test('turning the window keeps the same chit and rearranges the page', async ({page, app}) => {
   await drawChit(page, 7);
-  await openApp(page);
+  await app.open();
   const {chitPage, chit} = await pickChit(page);
   const panels = chitPage.locator('.panels');
   await expect(panels).toHaveCSS('flex-direction', 'column');
@@ -91,8 +97,9 @@ test('turning the window keeps the same chit and rearranges the page', async ({p
 
 test('with the network gone after the home screen, the chit page still shows all its pictures', async ({
   page,
+  app,
 }) => {
-  await openApp(page);
+  await app.open();
   await expect
     .poll(() =>
       page.evaluate(
@@ -112,8 +119,8 @@ test('with the network gone after the home screen, the chit page still shows all
   expect(await imagesLoaded(chitPage)).toBe(true);
 });
 
-test('only the top page is shown once a page change has finished', async ({page}) => {
-  await openApp(page);
+test('only the top page is shown once a page change has finished', async ({page, app}) => {
+  await app.open();
   await pickChit(page);
   await expect(page.locator('home-page')).toBeHidden();
   await expect(page.locator('home-page')).toHaveJSProperty('inert', true);
@@ -122,9 +129,9 @@ test('only the top page is shown once a page change has finished', async ({page}
   await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
 });
 
-test('back on the home screen leaves the app, as Android does', async ({page}) => {
+test('back on the home screen leaves the app, as Android does', async ({page, app}) => {
   await page.goto('about:blank');
-  await openApp(page);
+  await app.open();
   await pickChit(page);
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
@@ -132,9 +139,12 @@ test('back on the home screen leaves the app, as Android does', async ({page}) =
   expect(page.url()).toBe('about:blank');
 });
 
-test('a double tap on the back button goes back one page, not out of the app', async ({page}) => {
+test('a double tap on the back button goes back one page, not out of the app', async ({
+  page,
+  app,
+}) => {
   await page.goto('about:blank');
-  await openApp(page);
+  await app.open();
   const {back} = await pickChit(page);
   // Both taps land before the first step back has been taken.
   await back.evaluate((button: HTMLElement) => {
@@ -151,9 +161,9 @@ test('a double tap on the back button goes back one page, not out of the app', a
   expect(page.url()).not.toBe('about:blank');
 });
 
-test('a double tap on "Pick a Chit" opens one chit page', async ({page}) => {
+test('a double tap on "Pick a Chit" opens one chit page', async ({page, app}) => {
   await drawChit(page, 5);
-  const {pick} = await openApp(page);
+  const {pick} = await app.open();
   // Both taps land before the first one's page is there.
   await pick.evaluate((button: HTMLElement) => {
     button.click();
@@ -167,8 +177,11 @@ test('a double tap on "Pick a Chit" opens one chit page', async ({page}) => {
   await expect(pick).toBeVisible();
 });
 
-test('back while the chit page is still opening returns to a whole home screen', async ({page}) => {
-  const {pick} = await openApp(page);
+test('back while the chit page is still opening returns to a whole home screen', async ({
+  page,
+  app,
+}) => {
+  const {pick} = await app.open();
   await pick.click();
   const back = page.locator('pick-page main md-icon-button');
   await back.waitFor({state: 'attached'});
@@ -184,8 +197,8 @@ test('back while the chit page is still opening returns to a whole home screen',
   await expect(pick).toBeVisible();
 });
 
-test('a new launch starts on the home screen with nothing carried over', async ({page}) => {
-  await openApp(page);
+test('a new launch starts on the home screen with nothing carried over', async ({page, app}) => {
+  await app.open();
   await pickChit(page);
   await page.reload();
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
@@ -206,9 +219,10 @@ const WAYS_BACK: [name: string, back: (page: Page) => Promise<unknown>][] = [
 for (const [way, back] of WAYS_BACK) {
   test(`after ${way}, the browser's forward stays on the home screen and one back still pops one page`, async ({
     page,
+    app,
   }) => {
     await page.goto('about:blank');
-    const {pick} = await openApp(page);
+    const {pick} = await app.open();
     await pickChit(page);
     await back(page);
     await expect(page.locator('pick-page')).toHaveCount(0);
@@ -224,9 +238,10 @@ for (const [way, back] of WAYS_BACK) {
 
 test("Escape on the home screen stays in the app, where the browser's back would leave it", async ({
   page,
+  app,
 }) => {
   await page.goto('about:blank');
-  const {pick} = await openApp(page);
+  const {pick} = await app.open();
   await pick.focus();
   await page.keyboard.press('Escape');
   // Had it stepped back, this page would not open.

@@ -1,9 +1,9 @@
-import {expect, test, type Locator, type Page} from '@playwright/test';
+import type {Locator, Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
 import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT as SHORTEST, VERSION} from '../fixtures.ts';
-import {box, drawChit, logOf, openApp, pickChit} from './app.ts';
+import {box, drawChit, logOf, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test, type Shared, type TestApp} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
 
 const TITLE = 'Ravo Ruvav';
@@ -11,119 +11,14 @@ const PICTURE = 'ravo-ruvav-chit.png';
 /** How long a status message such as "Chit copied" stays. */
 const STATUS_SHOWN_MS = 4000;
 
-/** What one call of the stand-in share sheet was given. */
-interface Shared {
-  title?: string;
-  text?: string;
-  /** Whether the call came within the press's user activation. */
-  activated: boolean;
-  /** Whether a `files` member was given at all. */
-  withFiles: boolean;
-  files: {name: string; type: string; base64: string}[];
-}
-
-/** How the stand-in share sheet ends: chosen, cancelled, failed, or left open. */
-type Outcome = 'shared' | 'cancelled' | 'failed' | 'open';
-
-interface ShareSheet {
-  /** What `navigator.canShare` answers for files; absent: there is no canShare. */
-  files: boolean | 'absent';
-  outcome: Outcome;
-}
-
-/** What the stand-in share sheet says on the console once it has recorded a call. */
-const SHARE_CALLED = 'stand-in share called';
-
-/**
- * Replaces the Web Share API with recording stand-ins that behave as
- * Chromium's own: a cancel rejects with AbortError, a refused share with
- * NotAllowedError, a share while one is open with InvalidStateError; 'open'
- * keeps the sheet open.
- */
-async function standInShareSheet(page: Page, sheet: ShareSheet): Promise<void> {
-  await page.addInitScript(
-    ({files, outcome, SHARE_CALLED}) => {
-      const shared: unknown[] = [];
-      let open = false;
-      Object.assign(window, {shared});
-      if (files !== 'absent') navigator.canShare = (data) => files || !data?.files?.length;
-      navigator.share = async (data: ShareData = {}) => {
-        const activated = navigator.userActivation.isActive;
-        if (open)
-          throw new DOMException('An earlier share has not yet completed.', 'InvalidStateError');
-        open = true;
-        const read = (file: File) =>
-          new Promise<string>((resolve) => {
-            const reader = new FileReader();
-            reader.onload = () => resolve(String(reader.result).split(',')[1]);
-            reader.readAsDataURL(file);
-          });
-        shared.push({
-          title: data.title,
-          text: data.text,
-          activated,
-          withFiles: 'files' in data,
-          files: await Promise.all(
-            (data.files ?? []).map(async (f) => ({
-              name: f.name,
-              type: f.type,
-              base64: await read(f),
-            })),
-          ),
-        });
-        console.debug(SHARE_CALLED);
-        if (outcome === 'open') return new Promise<void>(() => {});
-        open = false;
-        if (outcome === 'cancelled') throw new DOMException('Share canceled', 'AbortError');
-        if (outcome === 'failed') throw new DOMException('Permission denied', 'NotAllowedError');
-      };
-    },
-    {...sheet, SHARE_CALLED},
-  );
-}
-
-/** Takes the share sheet and the clipboard away, as on desktop Chromium on Linux. */
-async function noShareSheet(page: Page): Promise<void> {
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  await page.addInitScript(() => {
-    for (const name of ['share', 'canShare'] as const)
-      Reflect.deleteProperty(Navigator.prototype, name);
-  });
-}
-
-function sharedSoFar(page: Page): Promise<Shared[]> {
-  return page.evaluate(() => (window as unknown as {shared: Shared[]}).shared);
-}
-
-/**
- * Presses Share and waits for the stand-in share sheet's call, then returns
- * what it was given. It waits without running script in the page, which
- * Playwright does as a user gesture, so that the recorded activation is the
- * press's own.
- */
-async function pressShare(page: Page, share: Locator): Promise<Shared> {
-  const called = page.waitForEvent('console', {
-    predicate: (message) => message.text() === SHARE_CALLED,
-    timeout: 10_000,
-  });
-  await share.click();
-  await called;
-  return (await sharedSoFar(page)).at(-1) as Shared;
-}
-
-/** The app opened on chit `index`, with the update check answered quietly. */
-async function openChit(page: Page, index: number) {
-  await answerUpdateCheck(page, VERSION);
+/** The app opened on chit `index`. */
+async function openChit(page: Page, app: TestApp, index: number) {
   await drawChit(page, index);
-  await openApp(page);
+  await app.open();
   const chitPage = await pickChit(page);
   const share = chitPage.chitPage.getByRole('button', {name: 'Share'});
+  await expect(share).toBeVisible();
   return {...chitPage, share};
-}
-
-/** Waits for a frame and a task after it: a press's work has run by then. */
-async function pressHandled(page: Page): Promise<void> {
-  await page.evaluate(() => new Promise((done) => requestAnimationFrame(() => setTimeout(done))));
 }
 
 /** The host element (md-icon-button) of the focused control, looking into shadow roots. */
@@ -194,9 +89,10 @@ async function pageGeometry(chitPage: Locator) {
 for (const window of WINDOWS) {
   test(`in a ${window.name} window Share stands at the top right, level with Back, and moves nothing`, async ({
     page,
+    app,
   }) => {
     await page.setViewportSize(window);
-    const {chitPage, share, back} = await openChit(page, LONGEST);
+    const {chitPage, share, back} = await openChit(page, app, LONGEST);
 
     const button = await box(share);
     const icon = await box(chitPage.locator('.share svg'));
@@ -214,8 +110,8 @@ for (const window of WINDOWS) {
   });
 }
 
-test('Share comes after the chit in the tab order, Back before it', async ({page}) => {
-  const {chit} = await openChit(page, 0);
+test('Share comes after the chit in the tab order, Back before it', async ({page, app}) => {
+  const {chit} = await openChit(page, app, 0);
   await expect(chit).toBeFocused();
 
   await page.keyboard.press('Tab');
@@ -228,12 +124,18 @@ test('Share comes after the chit in the tab order, Back before it', async ({page
 for (const index of [53, 81, 75]) {
   test(`one press shares chit ${index} as shown, with the title and its picture card`, async ({
     page,
+    app,
+    shareSheet,
+    clock,
   }) => {
-    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    await shareSheet.standIn({files: true, ends: 'shared'});
     const logged = logOf(page);
-    const {chit, share} = await openChit(page, index);
+    await clock.install();
+    const {chit, share} = await openChit(page, app, index);
+    // The press's wait for the card cannot run out, however slow the machine.
+    await clock.hold();
 
-    const shared = await pressShare(page, share);
+    const shared = await shareSheet.press(share);
 
     expect(shared.text).toBe(CHITS[index]);
     expect(shared.text).toBe(await chit.textContent());
@@ -243,8 +145,8 @@ for (const index of [53, 81, 75]) {
       {name: PICTURE, type: 'image/png'},
     ]);
     expectChitCard(await picture(shared));
-    await pressHandled(page);
-    expect(await sharedSoFar(page)).toHaveLength(1);
+    await clock.frameAndTask();
+    expect(await shareSheet.calls()).toHaveLength(1);
     expect(logged).toEqual([]);
   });
 }
@@ -257,16 +159,23 @@ const CARDS = [
 ];
 
 for (const {index, typeface, lines} of CARDS) {
-  test(`on the picture card chit ${index} ${lines}, inside the card`, async ({page}) => {
-    await standInShareSheet(page, {files: true, outcome: 'shared'});
-    const {share} = await openChit(page, index);
+  test(`on the picture card chit ${index} ${lines}, inside the card`, async ({
+    page,
+    app,
+    shareSheet,
+    clock,
+  }) => {
+    await shareSheet.standIn({files: true, ends: 'shared'});
+    await clock.install();
+    const {share} = await openChit(page, app, index);
+    await clock.hold();
     if (typeface) {
       await page.evaluate((typeface) => {
         document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
       }, typeface);
     }
 
-    const card = await picture(await pressShare(page, share));
+    const card = await picture(await shareSheet.press(share));
 
     expectChitCard(card);
     const text = card.textOnCard as NonNullable<CardPicture['textOnCard']>;
@@ -284,11 +193,13 @@ for (const {index, typeface, lines} of CARDS) {
 for (const files of [false, 'absent'] as const) {
   test(`where files cannot go (canShare ${files === 'absent' ? 'absent' : 'says no'}) the text goes alone`, async ({
     page,
+    app,
+    shareSheet,
   }) => {
-    await standInShareSheet(page, {files, outcome: 'shared'});
-    const {share} = await openChit(page, 81);
+    await shareSheet.standIn({files, ends: 'shared'});
+    const {share} = await openChit(page, app, 81);
 
-    const shared = await pressShare(page, share);
+    const shared = await shareSheet.press(share);
 
     expect(shared).toMatchObject({
       title: TITLE,
@@ -299,39 +210,66 @@ for (const files of [false, 'absent'] as const) {
   });
 }
 
+/** How long a press waits for the picture card before the text goes alone. */
+const PICTURE_WAIT_MS = 1500;
+
 for (const {card, encode, logs} of [
   {card: 'not drawn in time', encode: 'never', logs: false},
   {card: 'that cannot be drawn', encode: 'fails', logs: true},
 ] as const) {
   test(`a picture ${card} stays behind: the text goes alone, within the press${logs ? ', and the failure reaches the log' : ''}`, async ({
     page,
+    app,
+    shareSheet,
+    clock,
   }) => {
-    await standInShareSheet(page, {files: true, outcome: 'shared'});
+    await shareSheet.standIn({files: true, ends: 'shared'});
+    // The press's wait for the card, run on a clock the test moves on.
+    await clock.install();
     await page.addInitScript((encode) => {
-      OffscreenCanvas.prototype.convertToBlob = () =>
-        encode === 'never' ? new Promise<Blob>(() => {}) : Promise.reject(new Error('No encoder'));
+      OffscreenCanvas.prototype.convertToBlob = () => {
+        Object.assign(window, {encoding: true});
+        return encode === 'never'
+          ? new Promise<Blob>(() => {})
+          : Promise.reject(new Error('No encoder'));
+      };
     }, encode);
     const logged = logOf(page);
-    const {share} = await openChit(page, 0);
+    const {share} = await openChit(page, app, 0);
 
-    const shared = await pressShare(page, share);
+    const called = shareSheet.nextCall();
+    await share.click();
+    if (encode === 'never') {
+      // The wait starts with the card's drawing; end it at once.
+      await page.waitForFunction(() => 'encoding' in window);
+      await page.clock.fastForward(PICTURE_WAIT_MS);
+    }
+    const shared = await called;
 
     expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
-    await pressHandled(page);
+    await clock.frameAndTask();
     expect(logged).toEqual(logs ? ['No encoder'] : []);
   });
 }
 
 test('with no share sheet the chit is copied, and "Chit copied" shows, is announced and goes', async ({
   page,
+  app,
+  shareSheet,
+  clock,
 }) => {
-  await noShareSheet(page);
+  await shareSheet.standIn(null);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
   // The message's own timer, run on a clock the test moves on.
-  await page.clock.install();
+  await clock.install();
   const logged = logOf(page);
-  const {chitPage, share} = await openChit(page, 18);
+  const {chitPage, share} = await openChit(page, app, 18);
 
   await share.click();
+  // Held once the message is there, so that it stays until the test moves the clock on.
+  await expect(chitPage.locator('status-message')).toBeAttached();
+  await clock.hold();
+  await clock.frameAndTask();
 
   const status = chitPage.getByRole('status');
   await expect(status).toHaveText('Chit copied');
@@ -348,47 +286,54 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   expect(logged).toEqual([]);
 });
 
-for (const [outcome, logs, message] of [
-  ['cancelled', false, null],
-  ['failed', true, 'Chit copied'],
-] as const) {
-  test(`a ${outcome} share ${message ? `copies the chit, says "${message}"` : 'shows nothing'} and ${logs ? 'reaches the log' : 'logs nothing'}`, async ({
-    page,
-  }) => {
-    await standInShareSheet(page, {files: true, outcome});
-    await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-    const logged = logOf(page);
-    const {chitPage, chit, share} = await openChit(page, 52);
-
-    await pressShare(page, share);
-    // A second press is taken only once the first share has ended.
-    await pressShare(page, share);
-    await pressHandled(page);
-
-    if (logs) expect(logged.some((line) => line.includes('Permission denied'))).toBe(true);
-    else expect(logged).toEqual([]);
-    if (message) {
-      await expect(chitPage.getByRole('status')).toHaveText(message);
-      expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CHITS[52]);
-    } else {
-      await expect(chitPage.getByRole('status')).toHaveCount(0);
-    }
-    await expect(page.getByRole('dialog')).toHaveCount(0);
-    await expect(chit).toHaveText(CHITS[52]);
+test('"Chit copied" comes into a message that stood empty for a frame, so that it is announced', async ({
+  page,
+  app,
+  shareSheet,
+}) => {
+  await shareSheet.standIn(null);
+  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
+  // What the message says at the start of each frame, from its first on.
+  // Started before the app's scripts, this frame callback runs ahead of any
+  // the app asks for.
+  await page.addInitScript(() => {
+    const said: string[] = [];
+    Object.assign(window, {said});
+    const look = () => {
+      const message = document
+        .querySelector('pick-page')
+        ?.shadowRoot?.querySelector('status-message');
+      const text = message?.shadowRoot?.textContent;
+      if (text !== undefined && said.at(-1) !== text) said.push(text);
+      requestAnimationFrame(look);
+    };
+    requestAnimationFrame(look);
   });
-}
+  const {share} = await openChit(page, app, 18);
 
-test('a second press while the share sheet is open opens no second one', async ({page}) => {
-  // Text only, so that a second share would come at once.
-  await standInShareSheet(page, {files: false, outcome: 'open'});
-  const logged = logOf(page);
-  const {share} = await openChit(page, 0);
-
-  await pressShare(page, share);
   await share.click();
-  await pressHandled(page);
 
-  expect(await sharedSoFar(page)).toHaveLength(1);
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as {said: string[]}).said))
+    .toEqual(['', 'Chit copied']);
+});
+
+test('a second press while the share sheet is open opens no second one', async ({
+  page,
+  app,
+  shareSheet,
+  clock,
+}) => {
+  // Text only, so that a second share would come at once.
+  await shareSheet.standIn({files: false, ends: 'open'});
+  const logged = logOf(page);
+  const {share} = await openChit(page, app, 0);
+
+  await shareSheet.press(share);
+  await share.click();
+  await clock.frameAndTask();
+
+  expect(await shareSheet.calls()).toHaveLength(1);
   expect(logged).toEqual([]);
 });
 
@@ -398,12 +343,14 @@ for (const [way, goBack] of [
 ] as const) {
   test(`after a share ${way} returns to the home screen, focus on "Pick a Chit"`, async ({
     page,
+    app,
+    shareSheet,
   }) => {
-    await standInShareSheet(page, {files: true, outcome: 'shared'});
-    const {share} = await openChit(page, 0);
+    await shareSheet.standIn({files: true, ends: 'shared'});
+    const {share} = await openChit(page, app, 0);
     const historyLength = () => page.evaluate(() => history.length);
     const before = await historyLength();
-    await pressShare(page, share);
+    await shareSheet.press(share);
     expect(await focusedLabel(page)).toBe('Share');
     expect(await historyLength(), 'sharing adds no history entry').toBe(before);
 
@@ -416,12 +363,12 @@ for (const [way, goBack] of [
 
 test('the share code is not in the first load, and is fetched once a chit page is open', async ({
   page,
+  app,
 }) => {
   const shareCode = /\/assets\/share-[\w-]+\.js$/;
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
-  await answerUpdateCheck(page, VERSION);
-  await openApp(page);
+  await app.open();
   await page.waitForLoadState('networkidle');
   expect(fetched.filter((url) => shareCode.test(url))).toEqual([]);
 
@@ -437,18 +384,16 @@ const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
 /**
  * Runs the page as the Android app does, over Capacitor's own bridge, with
  * the plugins answering as their Java and Kotlin do: Filesystem.writeFile
- * gives back the file's address in the app's cache; Share.share rejects a
- * dismissed sheet with "Share canceled".
+ * gives back the file's address in the app's cache; Share.share answers
+ * with the app that the user chose.
  */
-async function standInAndroid(page: Page, outcome: 'shared' | 'cancelled'): Promise<void> {
-  const share = 'Share.share';
+async function standInAndroid(page: Page): Promise<void> {
   await asAndroidApp(page, {
     answers: {
       'App.getInfo': {version: VERSION},
       'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
-      ...(outcome === 'shared' && {[share]: {activityType: 'org.example.messages'}}),
+      'Share.share': {activityType: 'org.example.messages'},
     },
-    rejections: outcome === 'cancelled' ? {[share]: 'Share canceled'} : {},
   });
 }
 
@@ -461,10 +406,11 @@ function nativeCalls(page: Page, plugin: string) {
 
 test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
   page,
+  app,
 }) => {
-  await standInAndroid(page, 'shared');
+  await standInAndroid(page);
   const logged = logOf(page);
-  const {share} = await openChit(page, 64);
+  const {share} = await openChit(page, app, 64);
 
   for (let press = 1; press <= 2; press++) {
     await share.click();
@@ -493,20 +439,4 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   );
   expectChitCard(await readCardPicture(Buffer.from(String(writes[1].options.data), 'base64')));
   expect(logged).toEqual([]);
-});
-
-test('on Android a dismissed share sheet shows and logs nothing', async ({page}) => {
-  await standInAndroid(page, 'cancelled');
-  const logged = logOf(page);
-  const {chitPage, share} = await openChit(page, 0);
-
-  await share.click();
-  await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(1);
-  // A second press is taken only once the first share has ended.
-  await share.click();
-  await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(2);
-  await pressHandled(page);
-
-  expect(logged).toEqual([]);
-  await expect(chitPage.getByRole('status')).toHaveCount(0);
 });

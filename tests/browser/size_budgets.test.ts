@@ -8,7 +8,7 @@ import {randomBytes} from 'node:crypto';
 import {mkdir, mkdtemp, readFile, readdir, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {dirname, join} from 'node:path';
-import {expect, test} from '@playwright/test';
+import {expect, test} from './test.ts';
 import {BUDGETS, limitText, meets} from '../../scripts/bench/budgets.ts';
 import {sizeFigures, type SizeFigures} from '../../scripts/bench/measurements.ts';
 import {measureSizes} from '../../scripts/bench/sizes.ts';

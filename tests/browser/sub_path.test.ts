@@ -4,11 +4,10 @@
  * nothing of ours is at the host's root. The one build must work in both,
  * its worker and its offline page included.
  */
-import {expect, test, type Page} from '@playwright/test';
 import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {imagesLoaded, pickChit} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test} from './test.ts';
 
 /** The site's own files beside the build, in its folder. */
 const SITE_FILES: Record<string, string> = {
@@ -31,53 +30,36 @@ async function siteWithBuildIn(folder: string): Promise<SiteServer> {
   return site;
 }
 
-async function openHome(page: Page, address: string) {
-  await page.goto(address);
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-  await expect
-    .poll(() => imagesLoaded(page.locator('home-page')), {message: 'home pictures decoded'})
-    .toBe(true);
-}
-
-/**
- * Waits until the service worker is active, then reloads, so that it
- * controls the page from its start (it claims no page: one look tells);
- * returns its scope.
- */
-async function underServiceWorker(page: Page): Promise<string> {
-  const scope = await page.evaluate(async () => (await navigator.serviceWorker.ready).scope);
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-  return scope;
-}
-
 for (const folder of ['/', '/ravo-ruvav/']) {
   test.describe(`the build served from ${folder}`, () => {
     let site: SiteServer;
     let address: string;
-    test.beforeEach(async ({page}) => {
+    test.beforeEach(async () => {
       site = await siteWithBuildIn(folder);
       address = `http://127.0.0.1:${site.port}${folder}`;
-      await answerUpdateCheck(page, null);
     });
     test.afterEach(() => site.close());
 
-    test('opens with its pictures, asking for nothing outside its folder', async ({page}) => {
-      await openHome(page, address);
+    test('opens with its pictures, asking for nothing outside its folder', async ({
+      page,
+      app,
+      serviceWorker,
+    }) => {
+      await app.open(address);
       const {chitPage, chit} = await pickChit(page);
       await expect(chit).not.toBeEmpty();
       await expect
         .poll(() => imagesLoaded(chitPage), {message: 'chit pictures decoded'})
         .toBe(true);
       expect(await chitPage.locator('img').count()).toBe(5);
-      await underServiceWorker(page);
+      await serviceWorker.control();
 
       const outside = site.requests.map(({path}) => path).filter((p) => !p.startsWith(folder));
       expect(outside).toEqual([]);
     });
 
-    test('its web app manifest starts and keeps to the folder', async ({page}) => {
-      await openHome(page, address);
+    test('its web app manifest starts and keeps to the folder', async ({page, app}) => {
+      await app.open(address);
       const href = await page.locator('link[rel=manifest]').getAttribute('href');
       const manifestUrl = new URL(href ?? '', page.url());
       expect(manifestUrl.pathname).toBe(`${folder}manifest.webmanifest`);
@@ -97,22 +79,28 @@ for (const folder of ['/', '/ravo-ruvav/']) {
     test('its worker covers the folder and opens the app offline, also with a query', async ({
       page,
       context,
+      app,
+      serviceWorker,
     }) => {
-      await openHome(page, address);
-      expect(await underServiceWorker(page)).toBe(address);
+      await app.open(address);
+      expect(await serviceWorker.control()).toBe(address);
 
       await context.setOffline(true);
       for (const offline of [address, `${address}?from=share`, `${address}index.html`]) {
-        await openHome(page, offline);
+        await app.open(offline);
         await expect(page.locator('home-page img')).toHaveCount(2);
       }
       const {chit} = await pickChit(page);
       await expect(chit).not.toBeEmpty();
     });
 
-    test("its worker leaves the folder's other addresses to the site", async ({page}) => {
-      await openHome(page, address);
-      await underServiceWorker(page);
+    test("its worker leaves the folder's other addresses to the site", async ({
+      page,
+      app,
+      serviceWorker,
+    }) => {
+      await app.open(address);
+      await serviceWorker.control();
       for (const [other, text] of Object.entries(SITE_FILES)) {
         const response = await page.goto(`${address}${other}`);
         expect(response?.fromServiceWorker(), other).toBe(false);

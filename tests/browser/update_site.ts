@@ -9,7 +9,7 @@ import {createHash, X509Certificate} from 'node:crypto';
 import {test as base} from '@playwright/test';
 import {generate} from 'selfsigned';
 import {DEFAULT_UPDATE_HOST} from '../../build/update_host.ts';
-import {startSite, type SiteServer} from '../site_server.ts';
+import {notFound, startSite, type SiteServer} from '../site_server.ts';
 
 /** The host that the tests' build asks. */
 const UPDATE_HOST = DEFAULT_UPDATE_HOST;
@@ -57,8 +57,15 @@ export const test = base.extend<{site: SiteServer}, {trustedSite: TrustedSite}>(
     {scope: 'worker'},
   ],
 
+  // One server for the worker's tests: each test gets it as new, with no
+  // requests and no handler of an earlier test's, and leaves it so.
   site: async ({trustedSite: {server}}, use) => {
-    server.requests.length = 0;
+    const reset = () => {
+      server.requests.length = 0;
+      server.handler = notFound;
+    };
+    reset();
     await use(server);
+    reset();
   },
 });
