@@ -9,6 +9,7 @@ import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
 const NEWER = '9.9.9';
 
@@ -75,21 +76,23 @@ test('Android: Back on a dialog that came over a chit page closes the dialog alo
   expect(await leftTheApp(page)).toBe(false);
 });
 
-test('in a browser, Escape closes the update dialog that came at launch before any touch; the next back leaves the app', async ({
-  page,
-}) => {
-  await answerUpdateCheck(page, NEWER);
-  await page.goto('about:blank');
-  const {pick} = await openApp(page);
-  await expect(updateDialog(page)).toBeVisible();
+webBuild(
+  'in a browser, Escape closes the update dialog that came at launch before any touch; the next back leaves the app',
+  async ({page, newBuild}) => {
+    await answerUpdateCheck(page, NEWER);
+    // The fixture leaves the page on about:blank; the dialog comes once the new build waits.
+    const {pick} = await openApp(page, newBuild.url);
+    await newBuildWaits(page);
+    await expect(updateDialog(page)).toBeVisible();
 
-  // Escape is no activation: the close request comes without one.
-  await page.keyboard.press('Escape');
-  await expect(updateDialog(page)).toBeHidden();
-  await expect(pick).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => (history.state as {depth: number} | null)?.depth))
-    .toBe(0);
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
-});
+    // Escape is no activation: the close request comes without one.
+    await page.keyboard.press('Escape');
+    await expect(updateDialog(page)).toBeHidden();
+    await expect(pick).toBeVisible();
+    await expect
+      .poll(() => page.evaluate(() => (history.state as {depth: number} | null)?.depth))
+      .toBe(0);
+    await page.goBack();
+    expect(page.url()).toBe('about:blank');
+  },
+);

@@ -133,14 +133,20 @@ function pageApi() {
       }
       return [...loads.values()].sort((a, b) => a - b);
     },
-    /** The scripts the page has run, by file name. */
-    scripts: () =>
-      [
+    /**
+     * The scripts the page has run, by file name. WebKit lists among the
+     * page's resources the fetch of its worker's script that the
+     * registration's update check makes: a script the page does not run.
+     */
+    scripts: () => {
+      const worker = navigator.serviceWorker?.controller?.scriptURL;
+      return [
         ...[...document.scripts].map((script) => script.src),
         ...performance.getEntriesByType('resource').map((entry) => entry.name),
       ]
-        .filter((url) => url.endsWith('.js'))
-        .map((url) => new URL(url).pathname.split('/').pop() ?? ''),
+        .filter((url) => url.endsWith('.js') && url !== worker)
+        .map((url) => new URL(url).pathname.split('/').pop() ?? '');
+    },
     layout(): Record<string, {x: number; y: number; width: number; height: number}> {
       const onHome = shown(home()) && !shown(pick());
       const parts = within(onHome ? home() : pick());
