@@ -35,7 +35,10 @@ export async function serveManifest(
   await page.route(address, (route) => fulfil(route, answer));
 }
 
-/** Answers the update check with a manifest naming `appVersion` (another than this build's opens the dialog). */
+/**
+ * Answers the update check with a manifest naming `appVersion`: another
+ * version than this build's opens the dialog.
+ */
 export async function answerUpdateCheck(page: Page, appVersion: string): Promise<void> {
   await serveManifest(page, {body: manifest({app_version: appVersion})});
 }
