@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import {expect, test, type Locator, type Page} from '@playwright/test';
+import type {Locator, Page} from '@playwright/test';
 import {CHITS, LONGEST_CHIT as LONGEST, VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {box, drawChit, openApp, pickChit} from './app.ts';
+import {box, drawChit, pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test, type TestApp} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 /** The smallest touch target, each way, in CSS px. */
@@ -25,31 +26,26 @@ function focusedText(page: Page): Promise<string | undefined> {
   });
 }
 
-const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
+const SCREENS: {name: string; open: (page: Page, app: TestApp) => Promise<Locator>}[] = [
   {
     name: 'the home screen',
-    open: async (page) => {
-      await answerUpdateCheck(page, null);
-      return (await openApp(page)).home;
-    },
+    open: async (_page, app) => (await app.open()).home,
   },
   {
     name: 'a chit page',
-    open: async (page) => {
-      await answerUpdateCheck(page, null);
+    open: async (page, app) => {
       await drawChit(page, LONGEST);
-      await openApp(page);
+      await app.open();
       return (await pickChit(page)).chitPage;
     },
   },
   {
     name: 'a chit page saying "Chit copied"',
-    open: async (page) => {
-      await answerUpdateCheck(page, null);
+    open: async (page, app) => {
       // No share sheet, as in desktop Chromium on Linux: Share copies the chit.
       await page.addInitScript(() => Reflect.deleteProperty(Navigator.prototype, 'share'));
       await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-      await openApp(page);
+      await app.open();
       const {chitPage} = await pickChit(page);
       await chitPage.getByRole('button', {name: 'Share'}).click();
       await expect(chitPage.getByRole('status')).toHaveText('Chit copied');
@@ -58,11 +54,11 @@ const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
   },
   {
     name: 'the update dialog',
-    open: async (page) => {
+    open: async (page, app) => {
       // As the Android app shows it; the web build's, with "Reload", is the same dialog.
       await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
       await answerUpdateCheck(page, '9.9.9');
-      await openApp(page);
+      await app.open();
       const dialog = page.getByRole('dialog', {name: 'Update Available'});
       await expect(dialog).toBeVisible();
       return page.locator('md-dialog');
@@ -71,8 +67,8 @@ const SCREENS: {name: string; open: (page: Page) => Promise<Locator>}[] = [
 ];
 
 for (const {name, open} of SCREENS) {
-  test(`axe finds no violation on ${name}`, async ({page}) => {
-    await open(page);
+  test(`axe finds no violation on ${name}`, async ({page, app}) => {
+    await open(page, app);
     await stillness(page);
 
     const {violations} = await new AxeBuilder({page}).analyze();
@@ -82,8 +78,8 @@ for (const {name, open} of SCREENS) {
     );
   });
 
-  test(`every button on ${name} takes taps over at least 48 x 48 px`, async ({page}) => {
-    const screen = await open(page);
+  test(`every button on ${name} takes taps over at least 48 x 48 px`, async ({page, app}) => {
+    const screen = await open(page, app);
     await stillness(page);
     const buttons = screen.locator('md-elevated-button, md-icon-button, md-text-button');
     expect(await buttons.count()).toBeGreaterThan(0);
@@ -126,11 +122,10 @@ for (const {name, open} of SCREENS) {
   });
 }
 
-test('the chit has focus when its page opens, so a screen reader reads it', async ({page}) => {
+test('the chit has focus when its page opens, so a screen reader reads it', async ({page, app}) => {
   const chit = 41;
-  await answerUpdateCheck(page, null);
   await drawChit(page, chit);
-  await openApp(page);
+  await app.open();
   await pickChit(page);
 
   expect(await focusedText(page)).toBe(CHITS[chit]);
@@ -154,9 +149,8 @@ for (const [way, goBack] of [
   ['the system back', (page: Page) => page.goBack()],
   ['Escape', (page: Page) => page.keyboard.press('Escape')],
 ] as const) {
-  test(`focus returns to "Pick a Chit" after ${way}`, async ({page}) => {
-    await answerUpdateCheck(page, null);
-    const {pick} = await openApp(page);
+  test(`focus returns to "Pick a Chit" after ${way}`, async ({page, app}) => {
+    const {pick} = await app.open();
     await pickChit(page);
 
     await goBack(page);
@@ -172,20 +166,20 @@ test.describe('by touch', () => {
   /** Where a quick double tap lands, how many chit pages it leaves, and what has focus then. */
   const DOUBLE_TAPS: [
     name: string,
-    open: (page: Page) => Promise<Locator>,
+    open: (page: Page, app: TestApp) => Promise<Locator>,
     pages: number,
     focused: (page: Page) => Locator,
   ][] = [
     [
       '"Pick a Chit"',
-      async (page) => (await openApp(page)).pick,
+      async (_page, app) => (await app.open()).pick,
       1,
       (page) => page.locator('pick-page .chit'),
     ],
     [
       'Back',
-      async (page) => {
-        await openApp(page);
+      async (page, app) => {
+        await app.open();
         const {back} = await pickChit(page);
         await stillness(page);
         return back;
@@ -196,9 +190,11 @@ test.describe('by touch', () => {
   ];
 
   for (const [name, open, pages, focused] of DOUBLE_TAPS) {
-    test(`after a quick double tap on ${name}, focus is where one tap puts it`, async ({page}) => {
-      await answerUpdateCheck(page, null);
-      const target = await open(page);
+    test(`after a quick double tap on ${name}, focus is where one tap puts it`, async ({
+      page,
+      app,
+    }) => {
+      const target = await open(page, app);
 
       // Two real taps, as quick as the touchscreen sends them.
       const {x, y, width, height} = await box(target);
@@ -218,11 +214,11 @@ for (const [orientation, viewport, fits] of [
 ] as const) {
   test(`with text at 200 % in ${orientation} the chit card grows, the longest chit is not cut and a cut edge fades`, async ({
     page,
+    app,
   }) => {
     await page.setViewportSize(viewport);
-    await answerUpdateCheck(page, null);
     await drawChit(page, LONGEST);
-    await openApp(page);
+    await app.open();
     const {card, chit} = await pickChit(page);
     await stillness(page);
     const normal = await card.boundingBox();
@@ -272,10 +268,10 @@ for (const [motion, transforms] of [
 ] as const) {
   test(`with prefers-reduced-motion: ${motion} the pages ${transforms ? 'zoom' : 'only fade'}`, async ({
     page,
+    app,
   }) => {
     await page.emulateMedia({reducedMotion: motion});
-    await answerUpdateCheck(page, null);
-    await openApp(page);
+    await app.open();
 
     // Read the transitions the moment they start, on the way in and out.
     const keyframes = await page.evaluate(async () => {

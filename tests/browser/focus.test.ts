@@ -1,8 +1,8 @@
-import {expect, test, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {openApp} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test, type TestApp} from './test.ts';
 
 const OLDER = '0.9.0';
 
@@ -18,10 +18,10 @@ const browserOpens = (page: Page) =>
  * The dialog the update check opens at launch, before anything had focus,
  * as the Android app shows it: its "Download" opens the browser view.
  */
-async function openWithDialogAtLaunch(page: Page) {
+async function openWithDialogAtLaunch(page: Page, app: TestApp) {
   await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
   await answerUpdateCheck(page, OLDER);
-  const {pick} = await openApp(page);
+  const {pick} = await app.open();
   const element = page.locator('md-dialog');
   const dialog = page.getByRole('dialog', {name: 'Update Available'});
   await expect(dialog).toBeVisible();
@@ -42,8 +42,8 @@ const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
 
 test.describe('where the dialog came at launch, with nothing focused', () => {
   for (const [name, close] of CLOSERS) {
-    test(`after ${name} focus goes to "Pick a Chit", its first control`, async ({page}) => {
-      const {pick} = await openWithDialogAtLaunch(page);
+    test(`after ${name} focus goes to "Pick a Chit", its first control`, async ({page, app}) => {
+      const {pick} = await openWithDialogAtLaunch(page, app);
 
       await close(page);
 
@@ -54,8 +54,9 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
 
   test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
     page,
+    app,
   }) => {
-    const {dialog, download} = await openWithDialogAtLaunch(page);
+    const {dialog, download} = await openWithDialogAtLaunch(page, app);
     await download.focus();
 
     for (const [press, key] of [
@@ -71,8 +72,9 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
 
   test('focus is on "Download" again when the app gets it back from the browser view', async ({
     page,
+    app,
   }) => {
-    const {download, cancel} = await openWithDialogAtLaunch(page);
+    const {download, cancel} = await openWithDialogAtLaunch(page, app);
     await download.focus();
 
     // As a WebView does when the browser view closes: the window loses the

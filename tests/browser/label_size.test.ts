@@ -1,6 +1,5 @@
-import {expect, test} from '@playwright/test';
-import {box, openApp, type Box} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {box, type Box} from './app.ts';
+import {expect, test} from './test.ts';
 import {PHONE_PORTRAIT} from '../../shared/windows.ts';
 
 interface Reader {
@@ -33,36 +32,37 @@ const inside = (inner: Box, outer: Box) =>
   inner.y + inner.height <= outer.y + outer.height + 0.5;
 
 for (const reader of READERS) {
-  test(`"Pick a Chit" at ${reader.name} (${reader.width}×${reader.height}): its label is ${reader.label} px, and it and its band fit the pick panel`, async ({
-    browser,
-  }) => {
-    const context = await browser.newContext({
+  test.describe(() => {
+    test.use({
       viewport: {width: reader.width, height: reader.height},
       deviceScaleFactor: reader.zoom,
     });
-    const page = await context.newPage();
-    await answerUpdateCheck(page, null);
-    const {home, pick} = await openApp(page);
-    // Through the CSSOM, which the Content-Security-Policy allows.
-    await page.evaluate((text) => (document.documentElement.style.fontSize = text), reader.text);
 
-    const label = pick.locator('.label');
-    await expect
-      .poll(() => label.evaluate((l) => parseFloat(getComputedStyle(l).fontSize)))
-      .toBeCloseTo(reader.label, 1);
-    const panel = await box(home.locator('.pick'));
-    const band = await box(home.locator('.band'));
-    const button = await box(pick);
-    expect(inside(band, panel), 'the band in the pick panel').toBe(true);
-    expect(inside(button, panel), 'the button in the pick panel').toBe(true);
-    expect(band.y + band.height).toBeLessThanOrEqual(button.y + 0.5);
-    // One line, inside the button.
-    const text = await label.evaluate((l) => ({
-      height: l.getBoundingClientRect().height,
-      lineHeight: parseFloat(getComputedStyle(l).lineHeight),
-    }));
-    expect(text.height).toBeLessThan(1.5 * text.lineHeight);
-    expect(inside(await box(label), button), 'the label in the button').toBe(true);
-    await context.close();
+    test(`"Pick a Chit" at ${reader.name} (${reader.width}×${reader.height}): its label is ${reader.label} px, and it and its band fit the pick panel`, async ({
+      page,
+      app,
+    }) => {
+      const {home, pick} = await app.open();
+      // Through the CSSOM, which the Content-Security-Policy allows.
+      await page.evaluate((text) => (document.documentElement.style.fontSize = text), reader.text);
+
+      const label = pick.locator('.label');
+      await expect
+        .poll(() => label.evaluate((l) => parseFloat(getComputedStyle(l).fontSize)))
+        .toBeCloseTo(reader.label, 1);
+      const panel = await box(home.locator('.pick'));
+      const band = await box(home.locator('.band'));
+      const button = await box(pick);
+      expect(inside(band, panel), 'the band in the pick panel').toBe(true);
+      expect(inside(button, panel), 'the button in the pick panel').toBe(true);
+      expect(band.y + band.height).toBeLessThanOrEqual(button.y + 0.5);
+      // One line, inside the button.
+      const text = await label.evaluate((l) => ({
+        height: l.getBoundingClientRect().height,
+        lineHeight: parseFloat(getComputedStyle(l).lineHeight),
+      }));
+      expect(text.height).toBeLessThan(1.5 * text.lineHeight);
+      expect(inside(await box(label), button), 'the label in the button').toBe(true);
+    });
   });
 }

@@ -1,13 +1,14 @@
 import {readFile} from 'node:fs/promises';
-import {expect, test, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import sharp from 'sharp';
 import {MANIFEST_FILE, PACKAGE_FILE, PACKAGE_TYPE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles} from '../site_server.ts';
 import {CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
-import {drawChit, imagesLoaded, openApp, pickChit} from './app.ts';
+import {drawChit, imagesLoaded, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
 import {expectNoDialog, watch} from './update_rules.ts';
 import {MANIFEST, answerUpdateCheck, manifest as manifestBody} from './update_manifest.ts';
+import {expect, test} from './test.ts';
 
 interface WebAppManifest {
   name?: string;
@@ -21,17 +22,6 @@ interface WebAppManifest {
   icons?: {src: string; sizes?: string; type?: string; purpose?: string}[];
 }
 
-/**
- * Waits until the service worker is active, then reloads: a page loaded
- * once a worker is active is under it from its start (the worker claims no
- * page), so one look tells, however long the busy page takes to answer.
- */
-async function underServiceWorker(page: Page): Promise<void> {
-  await page.evaluate(() => navigator.serviceWorker.ready);
-  await page.reload();
-  expect(await page.evaluate(() => navigator.serviceWorker.controller !== null)).toBe(true);
-}
-
 /** `rgb(r, g, b)` as `#rrggbb`. */
 function hex(rgb: string): string {
   const [r, g, b] = rgb.match(/\d+/g)?.map(Number) ?? [];
@@ -41,15 +31,17 @@ function hex(rgb: string): string {
 test('after one visit the app reloads and draws a chit with no network', async ({
   page,
   context,
+  app,
+  serviceWorker,
 }) => {
   const chit = 81;
   await drawChit(page, chit);
-  await openApp(page);
-  await underServiceWorker(page);
+  await app.open();
+  await serviceWorker.control();
 
   await context.setOffline(true);
 
-  const {home} = await openApp(page); // a fresh navigation, now offline
+  const {home} = await app.open(); // a fresh navigation, now offline
   expect(await home.locator('img').count()).toBe(2);
   const {chitPage, chit: text} = await pickChit(page);
   await expect(text).toHaveText(CHITS[chit]);
@@ -57,9 +49,13 @@ test('after one visit the app reloads and draws a chit with no network', async (
   expect(await chitPage.locator('img').count()).toBe(5);
 });
 
-test('the service worker keeps all seven pictures and the app shell', async ({page}) => {
-  await openApp(page);
-  await underServiceWorker(page);
+test('the service worker keeps all seven pictures and the app shell', async ({
+  page,
+  app,
+  serviceWorker,
+}) => {
+  await app.open();
+  await serviceWorker.control();
 
   const kept = await page.evaluate(async () => {
     const urls: string[] = [];
@@ -77,10 +73,14 @@ test('the service worker keeps all seven pictures and the app shell', async ({pa
   for (const script of scripts) expect(kept).toContain(script);
 });
 
-test('the update check goes past the service worker and is never kept', async ({page}) => {
+test('the update check goes past the service worker and is never kept', async ({
+  page,
+  app,
+  serviceWorker,
+}) => {
   await answerUpdateCheck(page, '9.9.9');
-  await openApp(page);
-  await underServiceWorker(page);
+  await app.open();
+  await serviceWorker.control();
   const seen = watch(page);
 
   const [manifest, picture] = await Promise.all([
@@ -105,8 +105,9 @@ test('the update check goes past the service worker and is never kept', async ({
 
 test('the web app manifest is valid, with the home screen colours and icons that load', async ({
   page,
+  app,
 }) => {
-  const {home} = await openApp(page);
+  const {home} = await app.open();
   const href = await page.locator('link[rel=manifest]').getAttribute('href');
   expect(href).toBeTruthy();
   const manifestUrl = new URL(href ?? '', page.url());
@@ -159,7 +160,10 @@ const houseSize = (page: Page) =>
       (img: HTMLImageElement) => img.complete && `${img.naturalWidth}x${img.naturalHeight}`,
     );
 
-test('a changed picture of a new build shows once the worker has updated', async ({context}) => {
+test('a changed picture of a new build shows once the worker has updated', async ({
+  context,
+  serviceWorker,
+}) => {
   test.setTimeout(120_000);
   const house = await sharp(`assets/${PICTURE_FILE.house}`).metadata();
   const newHouse = {width: 321, height: 123};
@@ -177,7 +181,7 @@ test('a changed picture of a new build shows once the worker has updated', async
   try {
     const page = await context.newPage();
     await page.goto(address);
-    await underServiceWorker(page);
+    await serviceWorker.control(page);
     await expect.poll(() => houseSize(page)).toBe(`${house.width}x${house.height}`);
 
     // The next release is published. The app looks for a new worker at each
@@ -214,6 +218,7 @@ test('a changed picture of a new build shows once the worker has updated', async
 test("under the worker, the download site's own files are never answered with the app", async ({
   page,
   context,
+  serviceWorker,
 }) => {
   // The web build served from the download site itself, beside the release.
   const site = await startSite();
@@ -232,7 +237,7 @@ test("under the worker, the download site's own files are never answered with th
   const address = `http://127.0.0.1:${site.port}`;
   try {
     await page.goto(`${address}/`);
-    await underServiceWorker(page);
+    await serviceWorker.control();
 
     const json = await page.goto(`${address}/${MANIFEST_FILE}`);
     expect(json?.fromServiceWorker()).toBe(false);

@@ -1,18 +1,17 @@
-import {expect, test, type Locator, type Page} from '@playwright/test';
+import type {Locator, Page} from '@playwright/test';
 import {CHITS} from '../fixtures.ts';
-import {drawChit, nextChit, openApp} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {drawChit, nextChit} from './app.ts';
+import {expect, test, type AppClock, type TestApp} from './test.ts';
 
 /**
  * Starts the app on a clock that the test can stop: with it stopped, no
  * animation frame callback runs, so a pushed chit page is not handed the
  * focus for as long as the test needs.
  */
-async function openWithClock(page: Page, chit: number) {
-  await page.clock.install();
-  await answerUpdateCheck(page, null);
+async function openWithClock(page: Page, app: TestApp, clock: AppClock, chit: number) {
+  await clock.install();
   await drawChit(page, chit);
-  const opened = await openApp(page);
+  const opened = await app.open();
   // The warm-up has dropped its stand-in page: the presses below find
   // every chit page the app has made.
   await expect(page.locator('stand-in-pick-page')).toHaveCount(0);
@@ -60,8 +59,10 @@ const PRESSES: [way: string, press: (page: Page, pick: Locator) => Promise<unkno
 for (const [way, press] of PRESSES) {
   test(`by ${way}, a second press while the chit page is on its way opens no second page; after coming back a press draws anew`, async ({
     page,
+    app,
+    clock,
   }) => {
-    const {pick} = await openWithClock(page, 11);
+    const {pick} = await openWithClock(page, app, clock, 11);
     await pick.focus();
     const held = await holdFrames(page);
 

@@ -1,8 +1,8 @@
-import {expect, test} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {expectOneBackPerPage, openApp, pickChit} from './app.ts';
-import {MANIFEST, answerUpdateCheck} from './update_manifest.ts';
+import {expectOneBackPerPage, pickChit} from './app.ts';
+import {holdManifest, manifest} from './update_manifest.ts';
+import {expect, test} from './test.ts';
 
 const OLDER = '0.9.0';
 
@@ -13,31 +13,26 @@ test.use({serviceWorkers: 'block'});
  * update dialog over it (as the Android app shows it, where a manifest
  * naming another version is enough).
  */
-const COVERS: [name: string, offered: string | null][] = [
-  ['a chit page', null],
+const COVERS: [name: string, offered: string][] = [
+  ['a chit page', VERSION],
   ['the update dialog over a chit page', OLDER],
 ];
 
 for (const [name, offered] of COVERS) {
   test(`a reload on ${name} starts on the home screen, and the next back leaves the app`, async ({
     page,
+    app,
   }) => {
-    if (offered) await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
-    await answerUpdateCheck(page, offered);
+    const dialog = offered !== VERSION;
+    if (dialog) await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
     // The answer comes once the chit page is open, so the dialog stands over it.
-    let answer = () => {};
-    const answered = new Promise<void>((resolve) => (answer = resolve));
-    await page.route(MANIFEST, async (route) => {
-      await answered;
-      await route.fallback();
-    });
+    const check = await holdManifest(page);
     await page.goto('about:blank');
-    await openApp(page);
+    await app.open();
     await pickChit(page);
-    answer();
-    if (offered) await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
-    // The launch after the reload finds nothing new, so nothing stands over its home screen.
-    await answerUpdateCheck(page, null);
+    await check.answer({body: manifest({app_version: offered})});
+    if (dialog) await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
+    // The launch after the reload gets the quiet answer: nothing stands over its home screen.
 
     await page.reload();
 

@@ -2,22 +2,21 @@
  * A reload where the engine has no Navigation API, as WebKit (Safari) has
  * none: the app finds the home screen's entry by history alone.
  */
-import {expect, test} from '@playwright/test';
-import {expectOneBackPerPage, openApp, pickChit} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {expectOneBackPerPage, pickChit} from './app.ts';
+import {expect, test} from './test.ts';
 
 test.use({serviceWorkers: 'block'});
 
 test('without the Navigation API, a reload on a chit page starts on the home screen, and one back leaves the app', async ({
   page,
+  app,
 }) => {
   await page.addInitScript(() => {
     delete (window as {navigation?: unknown}).navigation;
     delete (Window.prototype as {navigation?: unknown}).navigation;
   });
-  await answerUpdateCheck(page, null);
   await page.goto('about:blank');
-  await openApp(page);
+  await app.open();
   expect(await page.evaluate(() => 'navigation' in window)).toBe(false);
   await pickChit(page);
 

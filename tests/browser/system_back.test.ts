@@ -1,8 +1,9 @@
-import {expect, test, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {openApp, pickChit} from './app.ts';
+import {pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test, type TestApp} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
 const NEWER = '9.9.9';
@@ -18,7 +19,7 @@ function handlerStates(page: Page): Promise<unknown[]> {
 
 /**
  * Opens the app as inside the Android app; the download site names
- * `offered`, so the update dialog opens unless that is the installed version.
+ * `offered`, which opens the update dialog, or else nothing newer.
  *
  * Returns once the back handling has started, which the app loads on its own
  * after the first frame: until then a page or a dialog could open unseen by
@@ -26,11 +27,16 @@ function handlerStates(page: Page): Promise<unknown[]> {
  * cannot come first; `holdInstalledVersion` keeps it waiting for the test's
  * own `release('App.getInfo')`.
  */
-async function openAndroidApp(page: Page, offered = VERSION, holdInstalledVersion = false) {
+async function openAndroidApp(
+  page: Page,
+  app: TestApp,
+  offered?: string,
+  holdInstalledVersion = false,
+) {
   await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
   // The app asks through the WebView's own fetch, as in a browser.
-  await answerUpdateCheck(page, offered);
-  const opened = await openApp(page);
+  if (offered) await answerUpdateCheck(page, offered);
+  const opened = await app.open();
   await expect
     .poll(() => handlerStates(page), {message: 'the back handling told Android "off"'})
     .toEqual([false]);
@@ -103,8 +109,9 @@ const ROUND_TRIPS: RoundTrip[] = [
 for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
   test(`Android: ${name} turns the back handler on, then off for the home screen`, async ({
     page,
+    app,
   }) => {
-    const {pick} = await openAndroidApp(page, offered);
+    const {pick} = await openAndroidApp(page, app, offered);
     await cover(page);
     await uncover(page);
 
@@ -120,8 +127,8 @@ for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
   });
 }
 
-test('Android: Back on the home screen goes to Android from the start', async ({page}) => {
-  const {pick} = await openAndroidApp(page);
+test('Android: Back on the home screen goes to Android from the start', async ({page, app}) => {
+  const {pick} = await openAndroidApp(page, app);
   await expect.poll(() => handlerStates(page)).toEqual([false]);
   await systemBack(page);
   expect(await leftTheApp(page)).toBe(true);
@@ -130,9 +137,10 @@ test('Android: Back on the home screen goes to Android from the start', async ({
 
 test('Android: a dialog over a chit page keeps the handler on until the home screen is alone', async ({
   page,
+  app,
 }) => {
   // The check waits for the installed version, so the dialog comes later.
-  await openAndroidApp(page, NEWER, true);
+  await openAndroidApp(page, app, NEWER, true);
   const {chit} = await pickChit(page);
   await page.evaluate(() => window.release('App.getInfo'));
   await expect(updateDialog(page)).toBeVisible();
@@ -151,7 +159,7 @@ test('Android: a dialog over a chit page keeps the handler on until the home scr
 
 webBuild(
   'in the web build neither the back handling nor Capacitor is ever loaded',
-  async ({page, newBuild}) => {
+  async ({page, app, newBuild}) => {
     const requests: string[] = [];
     const errors: Error[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
@@ -162,7 +170,7 @@ webBuild(
       () => (navigator.share = async () => void Object.assign(window, {shared: true})),
     );
     // Its dialog comes once its new build waits.
-    await openApp(page, newBuild.url);
+    await app.open(newBuild.url);
     await newBuildWaits(page);
     await expect(updateDialog(page)).toBeVisible();
     await page.goBack();

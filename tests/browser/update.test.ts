@@ -2,11 +2,11 @@ import {existsSync} from 'node:fs';
 import {copyFile, mkdtemp, readFile, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {expect, test as base, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {writeVersionManifest} from '../../scripts/release_manifest.ts';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {drawChit, openApp, pickChit} from './app.ts';
+import {drawChit, pickChit} from './app.ts';
 import {MANIFEST, PACKAGE, holdManifest, manifest, serveManifest} from './update_manifest.ts';
 import {
   OLDER,
@@ -20,6 +20,7 @@ import {
   watch,
 } from './update_rules.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
+import {expect, test as base} from './test.ts';
 
 /**
  * The update check as the Android app runs it, over the stand-in for its
@@ -61,10 +62,10 @@ async function releaseManifest(): Promise<Buffer> {
 }
 
 for (const [name, answer, message] of SHOWS) {
-  test(`the dialog shows for ${name}`, async ({page}) => {
+  test(`the dialog shows for ${name}`, async ({page, app}) => {
     const seen = watch(page);
     await serveManifest(page, answer);
-    await openApp(page);
+    await app.open();
     const update = updateDialog(page);
     await expect(update.dialog).toBeVisible();
     expect(await update.message()).toBe(message);
@@ -75,10 +76,10 @@ for (const [name, answer, message] of SHOWS) {
 }
 
 for (const [name, answer, failure] of QUIET) {
-  test(`nothing shows for ${name}`, async ({page}) => {
+  test(`nothing shows for ${name}`, async ({page, app}) => {
     const seen = watch(page);
     await serveManifest(page, answer);
-    const {pick} = await openApp(page);
+    const {pick} = await app.open();
     await expectNoDialog(page, seen);
     await expect(pick).toBeEnabled();
     // A failure reaches the handler for unhandled errors; a status ends quietly.
@@ -88,20 +89,23 @@ for (const [name, answer, failure] of QUIET) {
   });
 }
 
-test('the manifest that release:manifest writes for this version shows nothing', async ({page}) => {
+test('the manifest that release:manifest writes for this version shows nothing', async ({
+  page,
+  app,
+}) => {
   const body = await releaseManifest();
   expect(JSON.parse(body.toString('utf8'))).toMatchObject({app_version: VERSION});
   const seen = watch(page);
   await serveManifest(page, {body});
-  await openApp(page);
+  await app.open();
   await expectNoDialog(page, seen);
   expect(seen.errors).toEqual([]);
 });
 
-test('a note full of markup shows as literal text', async ({page}) => {
+test('a note full of markup shows as literal text', async ({page, app}) => {
   const note = '<img src=x onerror="window.injected=1"><b>bold</b> & <script>1</script>';
   await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: note})});
-  await openApp(page);
+  await app.open();
   const update = updateDialog(page);
   await expect(update.dialog).toBeVisible();
   expect(await update.message()).toBe(`${available(OLDER)}\nWhat's New: ${note}`);
@@ -109,9 +113,9 @@ test('a note full of markup shows as literal text', async ({page}) => {
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 });
 
-test('"Download" hands the package address to the launcher at each press', async ({page}) => {
+test('"Download" hands the package address to the launcher at each press', async ({page, app}) => {
   await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
-  await openApp(page);
+  await app.open();
   const update = updateDialog(page);
 
   for (const press of [1, 2]) {
@@ -131,10 +135,10 @@ const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
 ];
 
 for (const [name, close] of CLOSERS) {
-  test(`${name} closes the dialog and leaves the home screen as it was`, async ({page}) => {
+  test(`${name} closes the dialog and leaves the home screen as it was`, async ({page, app}) => {
     const seen = watch(page);
     const manifest = await holdManifest(page);
-    const {home, pick} = await openApp(page);
+    const {home, pick} = await app.open();
     await pick.focus();
     const before = await home.evaluate((h) => h.shadowRoot?.innerHTML);
     await manifest.answer({body: JSON.stringify({app_version: OLDER})});
@@ -157,10 +161,13 @@ for (const [name, close] of CLOSERS) {
   });
 }
 
-test('an answer that comes while a chit page is open shows the dialog over it', async ({page}) => {
+test('an answer that comes while a chit page is open shows the dialog over it', async ({
+  page,
+  app,
+}) => {
   await drawChit(page, 7);
   const manifest = await holdManifest(page);
-  await openApp(page);
+  await app.open();
   const {chit} = await pickChit(page);
   const text = await chit.textContent();
   await manifest.answer({body: JSON.stringify({app_version: OLDER})});
@@ -177,9 +184,9 @@ test('an answer that comes while a chit page is open shows the dialog over it', 
   await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
 });
 
-test('with the dialog over a chit page, Escape closes the dialog only', async ({page}) => {
+test('with the dialog over a chit page, Escape closes the dialog only', async ({page, app}) => {
   const manifest = await holdManifest(page);
-  await openApp(page);
+  await app.open();
   const {chit} = await pickChit(page);
   await manifest.answer({body: JSON.stringify({app_version: OLDER})});
   await expect(updateDialog(page).dialog).toBeVisible();
@@ -198,10 +205,11 @@ test('with the dialog over a chit page, Escape closes the dialog only', async ({
 
 test('the check runs once per launch: not on return from a chit page, not on resize', async ({
   page,
+  app,
 }) => {
   const seen = watch(page);
-  await serveManifest(page, {body: manifest({app_version: VERSION})});
-  await openApp(page);
+  // The app's quiet answer: it names this version.
+  await app.open();
   await answerJudged(page, seen);
   for (const size of [PHONE_LANDSCAPE, PHONE_PORTRAIT]) {
     await pickChit(page);
@@ -216,10 +224,10 @@ test('the check runs once per launch: not on return from a chit page, not on res
   await expect.poll(() => manifestRequests(seen), {message: 'a new launch checks again'}).toBe(2);
 });
 
-test('the home screen is usable while the manifest request hangs', async ({page}) => {
+test('the home screen is usable while the manifest request hangs', async ({page, app}) => {
   const seen = watch(page);
   await holdManifest(page);
-  await openApp(page);
+  await app.open();
   await expect.poll(() => manifestRequests(seen)).toBe(1);
   const {back} = await pickChit(page);
   await back.click();
@@ -257,10 +265,11 @@ test.describe("with another version installed than this checkout's", () => {
 
   test('the check is one fetch past the HTTP cache, and "Download" opens the package', async ({
     page,
+    app,
   }) => {
     await recordFetches(page);
     await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
-    await openApp(page);
+    await app.open();
     const update = updateDialog(page);
     await expect(update.dialog).toBeVisible();
 
@@ -286,10 +295,11 @@ for (const viewport of [
 ]) {
   test(`at ${viewport.width} x ${viewport.height} the dialog with a long note and a long word fits the window`, async ({
     page,
+    app,
   }) => {
     await page.setViewportSize(viewport);
     await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: LONG_NOTE})});
-    await openApp(page);
+    await app.open();
     const update = updateDialog(page);
     await expect(update.dialog).toBeVisible();
 

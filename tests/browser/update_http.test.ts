@@ -3,12 +3,12 @@
  * hide: the browser's HTTP cache, and a body that streams on and on.
  */
 import type {OutgoingHttpHeaders} from 'node:http';
-import {expect, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
-import {test} from './update_site.ts';
+import {expect, test} from './test.ts';
 
 /** As inside the Android app, where a manifest naming another version opens the dialog. */
 const asInstalledApp = (page: Page) =>

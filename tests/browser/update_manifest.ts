@@ -36,21 +36,21 @@ export async function serveManifest(
 }
 
 /**
- * Answers the update check: 404 for null, else a manifest naming
- * `appVersion` (another version than this build's opens the dialog).
+ * Answers the update check with a manifest naming `appVersion`: another
+ * version than this build's opens the dialog.
  */
-export async function answerUpdateCheck(page: Page, appVersion: string | null): Promise<void> {
-  await serveManifest(
-    page,
-    appVersion === null ? {status: 404, body: ''} : {body: manifest({app_version: appVersion})},
-  );
+export async function answerUpdateCheck(page: Page, appVersion: string): Promise<void> {
+  await serveManifest(page, {body: manifest({app_version: appVersion})});
 }
 
-/** Keeps the manifest request waiting until `answer` is called. */
+/**
+ * Keeps the next manifest request waiting until `answer` is called; later
+ * ones, as at a reload, go to the routes set before.
+ */
 export async function holdManifest(page: Page) {
   let held!: (route: Route) => void;
   const request = new Promise<Route>((resolve) => (held = resolve));
-  await page.route(MANIFEST, (route) => held(route));
+  await page.route(MANIFEST, (route) => held(route), {times: 1});
   return {answer: async (answer: ManifestAnswer) => fulfil(await request, answer)};
 }
 

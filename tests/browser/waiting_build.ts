@@ -7,12 +7,13 @@
 import {cp, mkdir, mkdtemp, readdir, rm} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
 import {join} from 'node:path';
-import {test as base, expect, type Page, type Route} from '@playwright/test';
+import type {Page, Route} from '@playwright/test';
 import {nextPackageJson, nextVersion} from '../../scripts/project_copy.ts';
 import {VERSION} from '../fixtures.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {buildWith} from './new_build.ts';
 import {MANIFEST} from './update_manifest.ts';
+import {expect, test as base} from './test.ts';
 
 export interface Build {
   readonly dist: string;

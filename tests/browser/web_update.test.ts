@@ -4,13 +4,18 @@
  * dialog comes only once the manifest names another version and the new
  * build waits, and its "Reload" moves every open page onto the new build.
  */
-import {expect, type BrowserContext, type Page, type Worker} from '@playwright/test';
+import type {BrowserContext, Page, Worker} from '@playwright/test';
 import {openApp, pickChit} from './app.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
 import {QUIET, SHOWS, expectNoDialog, updateDialog, watch} from './update_rules.ts';
+import {expect} from './test.ts';
 import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
 
-/** Answers the check in every tab with a manifest that names `version`. */
+/**
+ * Answers the check in every tab with a manifest that names `version`. The
+ * tests that use it take no `app`, whose quiet answer, on the page, would
+ * come before the context's.
+ */
 async function manifestNames(context: BrowserContext, version: string) {
   await context.route(MANIFEST, (route) =>
     route.fulfill({
@@ -218,10 +223,10 @@ test('a page opened while the new build still installs offers it once it waits',
 
 test.describe("the check's rules in the web build, with a new build waiting", () => {
   for (const [name, answer, message] of SHOWS) {
-    test(`the dialog shows for ${name}`, async ({page, newBuild}) => {
+    test(`the dialog shows for ${name}`, async ({page, app, newBuild}) => {
       const seen = watch(page);
       await serveManifest(page, answer);
-      await openApp(page, newBuild.url);
+      await app.open(newBuild.url);
       await newBuildWaits(page);
       const update = updateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
@@ -233,10 +238,10 @@ test.describe("the check's rules in the web build, with a new build waiting", ()
   }
 
   for (const [name, answer, failure] of QUIET) {
-    test(`nothing shows for ${name}`, async ({page, newBuild}) => {
+    test(`nothing shows for ${name}`, async ({page, app, newBuild}) => {
       const seen = watch(page);
       await serveManifest(page, answer);
-      await openApp(page, newBuild.url);
+      await app.open(newBuild.url);
       // The new build waits: only the manifest holds the dialog back.
       await expect
         .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.ready).waiting))
