@@ -38,13 +38,14 @@ export async function watchForNewBuilds(): Promise<void> {
   controlled = navigator.serviceWorker.controller !== null;
   // A new worker that was already installing when this page registered:
   // workbox-window only follows the ones it sees found, so this page
-  // watches it wait itself.
+  // watches it wait itself. That also holds for a page that opened while
+  // the first build was still installing, before any worker controlled it:
+  // a worker waits only beside an active one, which a first build has not.
   const installing = registration?.installing;
-  if (installing && controlled) {
-    installing.addEventListener('statechange', () => {
-      if (registration.waiting === installing) markWaiting();
-    });
-  }
+  installing?.addEventListener('statechange', () => {
+    const {active, waiting} = registration ?? {};
+    if (waiting === installing && active && active !== installing) markWaiting();
+  });
   await wb.update();
 }
 
