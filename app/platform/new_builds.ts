@@ -42,10 +42,12 @@ export async function watchForNewBuilds(): Promise<void> {
   // the first build was still installing, before any worker controlled it:
   // a worker waits only beside an active one, which a first build has not.
   const installing = registration?.installing;
-  installing?.addEventListener('statechange', () => {
-    const {active, waiting} = registration ?? {};
-    if (waiting === installing && active && active !== installing) markWaiting();
-  });
+  if (registration && installing) {
+    installing.addEventListener('statechange', () => {
+      const {active, waiting} = registration;
+      if (waiting === installing && active && active !== installing) markWaiting();
+    });
+  }
   await wb.update();
 }
 
