@@ -31,7 +31,6 @@ export default defineConfig(({command, mode}) => {
       contentSecurityPolicy(updateOrigin),
       preloadApp([
         'app/main.ts',
-        '@material/web/button/elevated-button.js',
         // Run in idle time, and needed by the first press.
         'app/warm_up.ts',
         'app/pick_page.ts',
