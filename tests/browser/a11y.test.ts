@@ -81,7 +81,7 @@ for (const {name, open} of SCREENS) {
   test(`every button on ${name} takes taps over at least 48 x 48 px`, async ({page, app}) => {
     const screen = await open(page, app);
     await stillness(page);
-    const buttons = screen.locator('md-elevated-button, md-icon-button, md-text-button');
+    const buttons = screen.getByRole('button');
     expect(await buttons.count()).toBeGreaterThan(0);
 
     // A tap anywhere in the 48 x 48 square around a button's centre must
@@ -281,7 +281,7 @@ for (const [motion, transforms] of [
           .map((animation) => (animation.effect as KeyframeEffect).getKeyframes());
       const home = document.querySelector('home-page');
       const app = document.querySelector('my-app') as HTMLElement;
-      // The chit page comes in the task after the press, its transition
+      // The chit page comes in the press's own task, its transition
       // started as it is added.
       const added = new Promise((done) =>
         new MutationObserver((_, observer) => {
@@ -289,7 +289,8 @@ for (const [motion, transforms] of [
           done(null);
         }).observe(app, {childList: true}),
       );
-      home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+      // "Pick a Chit", the home page's one button.
+      home?.shadowRoot?.querySelector('button')?.click();
       await added;
       const opening = running();
       const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));

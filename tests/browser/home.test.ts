@@ -107,7 +107,7 @@ test('the title is the app name and the texts stay English in any browser langua
   await openApp(page);
   await expect(page).toHaveTitle('Ravo Ruvav');
   expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
-  await expect(page.locator('md-elevated-button')).toHaveText('Pick a Chit');
+  await expect(page.getByRole('button')).toHaveText('Pick a Chit');
   await context.close();
 });
 

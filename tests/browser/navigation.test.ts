@@ -183,7 +183,7 @@ test('back while the chit page is still opening returns to a whole home screen',
 }) => {
   const {pick} = await app.open();
   await pick.click();
-  const back = page.locator('pick-page main md-icon-button');
+  const back = page.locator('pick-page').getByRole('button', {name: 'Back'});
   await back.waitFor({state: 'attached'});
   // A tap before the page change is over (Playwright's own click would wait).
   await back.evaluate((button: HTMLElement) => button.click());

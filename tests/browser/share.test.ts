@@ -21,7 +21,7 @@ async function openChit(page: Page, app: TestApp, index: number) {
   return {...chitPage, share};
 }
 
-/** The host element (md-icon-button) of the focused control, looking into shadow roots. */
+/** The name of the focused control, looking into shadow roots. */
 function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     let active = document.activeElement;

@@ -77,10 +77,11 @@ const ROUND_TRIPS: RoundTrip[] = [
     uncover: async (page) => {
       const duringTransition = await page.evaluate(async () => {
         const home = document.querySelector('home-page');
-        home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
-        // The page comes in a task after the press's (later if its code is
-        // still on its way); the back follows in the first task after that,
-        // when the page change has barely begun.
+        // "Pick a Chit", the home page's one button.
+        home?.shadowRoot?.querySelector('button')?.click();
+        // The page comes in the press's own task (later if its code is still
+        // on its way); the back follows in the first task after that, when
+        // the page change has barely begun.
         const opened = () => document.querySelector('pick-page') && window.nativeSide.backHandler;
         for (let i = 0; i < 1000 && !opened(); i++) {
           await new Promise((next) => setTimeout(next));
