@@ -2,6 +2,8 @@ import {defineConfig} from 'vite';
 import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
+import {couldNotLoad} from './build/could_not_load.ts';
+import {compactPage} from './build/compact_page.ts';
 import {pagePictures} from './build/page_pictures.ts';
 import {preloadApp} from './build/preload_app.ts';
 import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
@@ -29,6 +31,7 @@ export default defineConfig(({command, mode}) => {
       pagePictures(),
       webApp(),
       contentSecurityPolicy(updateOrigin),
+      couldNotLoad(),
       preloadApp([
         'app/main.ts',
         // Run in idle time, and needed by the first press.
@@ -36,6 +39,7 @@ export default defineConfig(({command, mode}) => {
         'app/pick_page.ts',
         'app/ruvav.ts',
       ]),
+      compactPage(),
     ],
     // Fixed at build time: the web build's version and the download site.
     define: {
@@ -58,14 +62,17 @@ export default defineConfig(({command, mode}) => {
               ? 'assets/[name][extname]'
               : 'assets/[name]-[hash][extname]',
           // What the start needs, in the order it needs it: the entry and its
-          // helpers, the app, Material's button; then the chit page, fetched
+          // helpers, the app with its controls; then the chit page, fetched
           // with the start and run in idle time. Each chunk takes the code it
           // needs that no earlier one has.
           codeSplitting: {
             groups: [
-              {name: 'tasks', test: /preload-helper|[\\/]app[\\/]tasks\.ts$/, priority: 4},
+              {
+                name: 'tasks',
+                test: /preload-helper|[\\/]app[\\/](tasks|could_not_load)\.ts$/,
+                priority: 4,
+              },
               {name: 'main', test: /[\\/]app[\\/]main\.ts$/, priority: 3},
-              {name: 'button', test: /[\\/]button[\\/]elevated-button\.js$/, priority: 2},
               {name: 'pick_page', test: /[\\/]app[\\/](pick_page|warm_up)\.ts$/, priority: 1},
               // Capacitor and our calls of it, which only the Android app loads.
               {

@@ -1,5 +1,6 @@
 import {LitElement, css, html, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
+import {neededAtStart} from './could_not_load.ts';
 import {cachedImage} from './image_cache.ts';
 import elevatedButton from './look/elevated_button.css?inline';
 import {m3ControlStyles} from './look/m3_controls.ts';
@@ -27,9 +28,9 @@ let chitPageCode: Promise<ChitPageCode> | undefined;
 /** The same, once it has run: a press then opens the page in its own task. */
 let chitPageReady: ChitPageCode | undefined;
 export function loadChitPage(): Promise<ChitPageCode> {
-  return (chitPageCode ??= Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]).then(
-    (code) => (chitPageReady = code),
-  ));
+  return (chitPageCode ??= neededAtStart(
+    Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]),
+  ).then((code) => (chitPageReady = code)));
 }
 
 /**
