@@ -1,9 +1,9 @@
 /**
  * Makes the chit page ready for the first press, in idle time once the home
- * screen shows. Its code is loaded and run, its style sheets are made, and
- * one page is built and laid out out of sight, then dropped: the press then
- * finds the page's compiled code, templates and style sheets ready, and
- * only builds its own page.
+ * screen shows. Its code is loaded and run (which makes its templates and
+ * its style sheet), and one page is built and laid out out of sight, then
+ * dropped: the press then finds the page's compiled code, templates, style
+ * sheet and fonts ready, and only clones its own page.
  *
  * That page shows a stand-in text, never a chit, so the chit table is still
  * made at the first press. Each step runs in a task of its own.
