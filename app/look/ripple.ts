@@ -15,13 +15,25 @@ const FADE_MS = 375;
 
 const forcedColors = matchMedia('(forced-colors: active)');
 
-type State = 'inactive' | 'touch-delay' | 'holding' | 'waiting-for-click';
+/**
+ * A touch goes from `touch-delay` to `holding` after 150 ms, or, lifted
+ * sooner, to `tapped`; every press then waits for its click.
+ */
+type State = 'inactive' | 'touch-delay' | 'holding' | 'tapped' | 'waiting-for-click';
+
+/** A press point, in CSS px from the control's centre. */
+interface Point {
+  x: number;
+  y: number;
+}
 
 class Ripple {
   readonly #control: HTMLElement;
   #state: State = 'inactive';
   /** The pointer that started the press, and where. */
   #start: PointerEvent | null = null;
+  /** Where a quick tap touched, read as the finger lifts. */
+  #tapped: Point | null = null;
   /** When the ripple began to grow, on the page's clock. */
   #shownAt = 0;
   /** Counts the ripples, so that a timer of an earlier one leaves a later one alone. */
@@ -57,27 +69,31 @@ class Ripple {
     this.#start = event;
     if (event.pointerType !== 'touch') {
       this.#state = 'waiting-for-click';
-      this.#show(event);
+      this.#show(this.#pointOf(event));
       return;
     }
     this.#state = 'touch-delay';
-    setTimeout(() => {
-      if (this.#state !== 'touch-delay') return;
-      this.#state = 'holding';
-      this.#show(event);
-    }, TOUCH_DELAY_MS);
+    later(TOUCH_DELAY_MS, this, (ripple) => {
+      if (ripple.#state !== 'touch-delay') return;
+      ripple.#state = 'holding';
+      ripple.#show(ripple.#pointOf(event));
+    });
   }
 
   #up(): void {
     if (this.#state === 'holding') this.#state = 'waiting-for-click';
-    else if (this.#state === 'touch-delay') {
-      this.#state = 'waiting-for-click';
-      this.#show(this.#start);
+    else if (this.#state === 'touch-delay' && this.#start) {
+      // A quick tap: its ripple starts with the click that follows at once,
+      // so that the finger's lifting restyles nothing ahead of the click's
+      // own work. Only the point is read now, while the layout is fresh.
+      this.#state = 'tapped';
+      this.#tapped = this.#pointOf(this.#start);
     }
   }
 
   #click(): void {
-    if (this.#state === 'waiting-for-click') this.#end();
+    if (this.#state === 'tapped') this.#show(this.#tapped);
+    if (this.#state === 'waiting-for-click' || this.#state === 'tapped') this.#end();
     else if (this.#state === 'inactive') {
       // A key's click: from the centre.
       this.#show(null);
@@ -85,14 +101,18 @@ class Ripple {
     }
   }
 
-  /** Starts the ripple at `from`'s point, or at the centre. */
-  #show(from: PointerEvent | null): void {
+  #pointOf(event: PointerEvent): Point {
+    const box = this.#control.getBoundingClientRect();
+    return {x: event.clientX - box.x - box.width / 2, y: event.clientY - box.y - box.height / 2};
+  }
+
+  /** Starts the ripple at `from`, or at the centre. */
+  #show(from: Point | null): void {
     const control = this.#control;
     const style = control.style;
     if (from) {
-      const box = control.getBoundingClientRect();
-      style.setProperty('--press-x', `${from.clientX - box.x - box.width / 2}px`);
-      style.setProperty('--press-y', `${from.clientY - box.y - box.height / 2}px`);
+      style.setProperty('--press-x', `${from.x}px`);
+      style.setProperty('--press-y', `${from.y}px`);
     } else {
       style.removeProperty('--press-x');
       style.removeProperty('--press-y');
@@ -112,20 +132,16 @@ class Ripple {
 
   #end(): void {
     this.#start = null;
+    this.#tapped = null;
     this.#state = 'inactive';
     if (!this.#control.hasAttribute('data-ripple')) return;
     const press = this.#press;
     const shown = performance.now() - this.#shownAt;
-    setTimeout(
-      () => {
-        if (press !== this.#press) return;
-        this.#control.dataset.ripple = 'released';
-        setTimeout(() => {
-          if (press === this.#press) this.#clear();
-        }, FADE_MS);
-      },
-      Math.max(0, MINIMUM_PRESS_MS - shown),
-    );
+    later(Math.max(0, MINIMUM_PRESS_MS - shown), this, (ripple) => {
+      if (press !== ripple.#press) return;
+      ripple.#control.dataset.ripple = 'released';
+      later(FADE_MS, ripple, (faded) => press === faded.#press && faded.#clear());
+    });
   }
 
   #clear(): void {
@@ -135,6 +151,18 @@ class Ripple {
     control.style.removeProperty('--press-y');
     if (!control.getAttribute('style')) control.removeAttribute('style');
   }
+}
+
+/**
+ * Runs `step` after `ms`, unless the control has gone meanwhile: a timer
+ * must not keep a page that has closed (and every node in it) alive.
+ */
+function later(ms: number, ripple: Ripple, step: (ripple: Ripple) => void): void {
+  const held = new WeakRef(ripple);
+  setTimeout(() => {
+    const alive = held.deref();
+    if (alive) step(alive);
+  }, ms);
 }
 
 const EVENTS = [

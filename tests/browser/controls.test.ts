@@ -170,7 +170,7 @@ test.describe('by touch', () => {
   ];
 
   for (const {name, waits} of TOUCHES) {
-    test(`"Pick a Chit" under ${name}: the ripple from the touch point, ${waits ? 'after 150 ms' : 'as the finger lifts'}`, async ({
+    test(`"Pick a Chit" under ${name}: the ripple from the touch point, ${waits ? 'after 150 ms' : 'with the click as the finger lifts'}`, async ({
       page,
       app,
       clock,
