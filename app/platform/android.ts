@@ -40,6 +40,14 @@ export async function takeSystemBack(enabled: boolean): Promise<void> {
 }
 
 /**
+ * Ends the app's activity (the App plugin's `exitApp` finishes it), so that
+ * the next tap on the launcher icon starts the app afresh.
+ */
+export async function finishActivity(): Promise<void> {
+  await App.exitApp();
+}
+
+/**
  * Calls `listener` at every Back the App plugin takes. While a listener is
  * registered, the plugin no longer steps the WebView's history itself.
  */

@@ -1,51 +1,19 @@
 import type {Page} from '@playwright/test';
-import {VERSION} from '../fixtures.ts';
-import {asAndroidApp} from './android_bridge.ts';
+import {
+  activityFinished,
+  activityState,
+  backHandlerCalls,
+  exitCalls,
+  openAndroidApp,
+  systemBack,
+} from './android_bridge.ts';
 import {pickChit} from './app.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {expect, test, type TestApp} from './test.ts';
+import {expect, test} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
 const NEWER = '9.9.9';
 
-/** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
-function handlerStates(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    window.nativeSide.calls
-      .filter((c) => c.plugin === 'App' && c.method === 'toggleBackButtonHandler')
-      .map((c) => c.options.enabled),
-  );
-}
-
-/**
- * Opens the app as inside the Android app; the download site names
- * `offered`, which opens the update dialog, or else nothing newer.
- *
- * Returns once the back handling has started, which the app loads on its own
- * after the first frame: until then a page or a dialog could open unseen by
- * it. The installed version waits for that too, so that the update dialog
- * cannot come first; `holdInstalledVersion` keeps it waiting for the test's
- * own `release('App.getInfo')`.
- */
-async function openAndroidApp(
-  page: Page,
-  app: TestApp,
-  offered?: string,
-  holdInstalledVersion = false,
-) {
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
-  // The app asks through the WebView's own fetch, as in a browser.
-  if (offered) await answerUpdateCheck(page, offered);
-  const opened = await app.open();
-  await expect
-    .poll(() => handlerStates(page), {message: 'the back handling told Android "off"'})
-    .toEqual([false]);
-  if (!holdInstalledVersion) await page.evaluate(() => window.release('App.getInfo'));
-  return opened;
-}
-
-const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
-const leftTheApp = (page: Page) => page.evaluate(() => window.nativeSide.left);
 const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
 
 interface RoundTrip {
@@ -81,15 +49,14 @@ const ROUND_TRIPS: RoundTrip[] = [
         // The page comes in a task after the press's (later if its code is
         // still on its way); the back follows in the first task after that,
         // when the page change has barely begun.
-        const opened = () => document.querySelector('pick-page') && window.nativeSide.backHandler;
-        for (let i = 0; i < 1000 && !opened(); i++) {
+        for (let i = 0; i < 1000 && !document.querySelector('pick-page'); i++) {
           await new Promise((next) => setTimeout(next));
         }
         const running = document.getAnimations().some((a) => a.playState === 'running');
         window.systemBack();
-        return running && window.nativeSide.backHandler;
+        return running;
       });
-      expect(duringTransition, 'the press came with the handler on, mid-transition').toBe(true);
+      expect(duringTransition, 'the press came mid-transition').toBe(true);
     },
   },
   {
@@ -107,40 +74,39 @@ const ROUND_TRIPS: RoundTrip[] = [
 ];
 
 for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
-  test(`Android: ${name} turns the back handler on, then off for the home screen`, async ({
+  test(`Android: after ${name}, the next Back on the home screen ends the app`, async ({
     page,
     app,
   }) => {
-    const {pick} = await openAndroidApp(page, app, offered);
+    const {pick} = await openAndroidApp(page, app, {offered});
     await cover(page);
     await uncover(page);
 
     await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(updateDialog(page)).toHaveCount(0);
     await expect(pick).toBeVisible();
-    await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
-    // A press that found the handler off would have left the app.
-    expect(await leftTheApp(page), 'no press so far reached Android').toBe(false);
-    // Back on the home screen now reaches Android, which leaves the app.
+    // The handler stays on, and no press so far has ended the activity.
+    expect(await backHandlerCalls(page)).toEqual([true]);
+    expect(await exitCalls(page)).toBe(0);
+    expect(await activityState(page)).toBe('resumed');
+
     await systemBack(page);
-    expect(await leftTheApp(page)).toBe(true);
+    await activityFinished(page);
   });
 }
 
-test('Android: Back on the home screen goes to Android from the start', async ({page, app}) => {
-  const {pick} = await openAndroidApp(page, app);
-  await expect.poll(() => handlerStates(page)).toEqual([false]);
+test('Android: Back on the home screen ends the app from the start', async ({page, app}) => {
+  await openAndroidApp(page, app);
   await systemBack(page);
-  expect(await leftTheApp(page)).toBe(true);
-  await expect(pick).toBeVisible();
+  await activityFinished(page);
 });
 
-test('Android: a dialog over a chit page keeps the handler on until the home screen is alone', async ({
+test('Android: a dialog over a chit page closes alone, then the chit page, and only then does Back end the app', async ({
   page,
   app,
 }) => {
   // The check waits for the installed version, so the dialog comes later.
-  await openAndroidApp(page, app, NEWER, true);
+  await openAndroidApp(page, app, {offered: NEWER, holdInstalledVersion: true});
   const {chit} = await pickChit(page);
   await page.evaluate(() => window.release('App.getInfo'));
   await expect(updateDialog(page)).toBeVisible();
@@ -148,13 +114,15 @@ test('Android: a dialog over a chit page keeps the handler on until the home scr
   await systemBack(page);
   await expect(updateDialog(page)).toBeHidden();
   await expect(chit).toBeVisible();
-  expect(await handlerStates(page)).toEqual([false, true]);
-  expect(await page.evaluate(() => window.nativeSide.backHandler)).toBe(true);
 
   await systemBack(page);
   await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
-  expect(await leftTheApp(page)).toBe(false);
+  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  expect(await exitCalls(page)).toBe(0);
+  expect(await activityState(page)).toBe('resumed');
+
+  await systemBack(page);
+  await activityFinished(page);
 });
 
 webBuild(
