@@ -169,11 +169,24 @@ export async function openAndroidApp(
   return opened;
 }
 
-/** Waits until the app's back handling has turned the App plugin's handler on, once. */
+/**
+ * Waits until the app's back handling has started: its `backButton`
+ * listener is registered and it has told the App plugin's handler what to do.
+ */
 export async function backHandlingStarted(page: Page): Promise<void> {
   await expect
-    .poll(() => backHandlerCalls(page), {message: 'the back handling turned the handler on'})
-    .toEqual([true]);
+    .poll(
+      () =>
+        page.evaluate(() => {
+          const app = window.nativeSide.calls.filter((c) => c.plugin === 'App');
+          return (
+            app.some((c) => c.method === 'addListener' && c.options.eventName === 'backButton') &&
+            app.some((c) => c.method === 'toggleBackButtonHandler')
+          );
+        }),
+      {message: 'the back handling started'},
+    )
+    .toBe(true);
 }
 
 /** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
