@@ -1,3 +1,4 @@
+import {readFileSync} from 'node:fs';
 import type {Locator, Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
 import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT as SHORTEST, VERSION} from '../fixtures.ts';
@@ -382,6 +383,23 @@ test('the share code is not in the first load, and is fetched once a chit page i
 const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
 
 /**
+ * The folders the app's file provider may hand to other apps, each with its
+ * root (`cache` for `<cache-path>`, `external` for `<external-path>`...);
+ * FileProvider.getUriForFile, which the share plugin calls, refuses any
+ * file outside them.
+ */
+const PROVIDER_FOLDERS = [
+  ...readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').matchAll(
+    /<([\w-]+)-path\b[^>]*\spath="([^"]*)"/g,
+  ),
+].map(([, root = '', path = '']) => ({
+  root,
+  folder: path.replace(/^\.?\/?$/, '').replace(/([^/])$/, '$1/'),
+}));
+/** Where the share card must be written: in the provider's first folder. */
+const CARD_PATH = `${PROVIDER_FOLDERS[0]?.folder ?? ''}${PICTURE}`;
+
+/**
  * Runs the page as the Android app does, over Capacitor's own bridge, with
  * the plugins answering as their Java and Kotlin do: Filesystem.writeFile
  * gives back the file's address in the app's cache; Share.share answers
@@ -391,7 +409,7 @@ async function standInAndroid(page: Page): Promise<void> {
   await asAndroidApp(page, {
     answers: {
       'App.getInfo': {version: VERSION},
-      'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
+      'Filesystem.writeFile': {uri: `${CACHE}/${CARD_PATH}`},
       'Share.share': {activityType: 'org.example.messages'},
     },
   });
@@ -404,7 +422,13 @@ function nativeCalls(page: Page, plugin: string) {
   );
 }
 
-test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
+test('on Android the file provider shares one folder of the cache, and nothing else', () => {
+  expect(PROVIDER_FOLDERS).toHaveLength(1);
+  expect(PROVIDER_FOLDERS[0]).toMatchObject({root: 'cache'});
+  expect(PROVIDER_FOLDERS[0].folder, 'a folder, not the whole cache').not.toBe('');
+});
+
+test("on Android the card goes to the provider's folder in the cache, overwritten at each share, and the sheet gets its address", async ({
   page,
   app,
 }) => {
@@ -420,16 +444,24 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   const writes = await nativeCalls(page, 'Filesystem');
   const shares = await nativeCalls(page, 'Share');
   expect(
-    writes.map(({method, options: {path, directory, encoding}}) => ({
+    writes.map(({method, options: {path, directory, encoding, recursive}}) => ({
       method,
       path,
       directory,
       encoding,
+      recursive,
     })),
   ).toEqual(
-    Array(2).fill({method: 'writeFile', path: PICTURE, directory: 'CACHE', encoding: undefined}),
+    // Into the provider's folder, which Android may have cleared with the cache.
+    Array(2).fill({
+      method: 'writeFile',
+      path: CARD_PATH,
+      directory: 'CACHE',
+      encoding: undefined,
+      recursive: true,
+    }),
   );
-  const uri = `${CACHE}/${PICTURE}`;
+  const uri = `${CACHE}/${CARD_PATH}`;
   expect(shares).toEqual(
     Array(2).fill({
       plugin: 'Share',
