@@ -100,6 +100,48 @@ test.describe('Android: Home, then back to the app, is no launch', () => {
   }
 });
 
+test("Android's side sends the App plugin's events as AppPlugin.java does", async ({page, app}) => {
+  await openAndroidApp(page, app);
+  await page.evaluate(() => {
+    const capacitor = (window as unknown as {Capacitor: CapacitorBridge}).Capacitor;
+    const heard: unknown[] = [];
+    Object.assign(window, {heard, capacitor});
+    for (const event of ['pause', 'resume', 'appStateChange']) {
+      capacitor.addListener('App', event, (data) => heard.push([event, data]));
+    }
+  });
+  const heard = () => page.evaluate(() => (window as unknown as {heard: unknown[]}).heard);
+  const stopped: unknown[] = [
+    ['pause', {}],
+    ['appStateChange', {isActive: false}],
+  ];
+  const resumed: unknown[] = [
+    ['appStateChange', {isActive: true}],
+    ['resume', {}],
+  ];
+
+  await page.evaluate(() => window.systemHome());
+  await page.evaluate(() => window.backToTheApp());
+  await expect.poll(heard).toEqual([...stopped, ...resumed]);
+
+  await page.evaluate(() =>
+    (window as unknown as {capacitor: CapacitorBridge}).capacitor.nativePromise(
+      'App',
+      'minimizeApp',
+      {},
+    ),
+  );
+  expect(await activityState(page)).toBe('stopped');
+  await page.evaluate(() => window.backToTheApp());
+  await expect.poll(heard).toEqual([...stopped, ...resumed, ...stopped, ...resumed]);
+});
+
+/** The parts of Capacitor's own bridge (native-bridge.js) that a test calls directly. */
+interface CapacitorBridge {
+  addListener(plugin: string, event: string, callback: (data: unknown) => void): unknown;
+  nativePromise(plugin: string, method: string, options: object): Promise<unknown>;
+}
+
 /** What stands on the screen: how deep over the home screen, the chit shown, the dialogs open. */
 async function screenState(page: Page) {
   const chits = page.locator('pick-page .chit');
