@@ -37,7 +37,10 @@ export function takeBack(stack: ScreenStack): void {
   // log.
   void onSystemBack(() => {
     if (depth > 0) stack.popIfAllowed();
-    else void finishActivity();
+    // A press while the home screen is still coming back is the second of
+    // a quick double Back, which may reach the page after the first one's
+    // pop: it meant the page that closed, not the app.
+    else if (stack.isSettled()) void finishActivity();
   });
   void takeSystemBack(true);
   // A new page in this WebView (a reload, or the could-not-start page after

@@ -213,10 +213,26 @@ export const systemBack = (page: Page) => page.evaluate(() => window.systemBack(
 export const activityState = (page: Page) => page.evaluate(() => window.nativeSide.activity);
 
 /**
+ * Presses Back on the home screen once its page change has ended, and
+ * waits until the activity has finished. A press while the home screen is
+ * still coming back belongs to the Back that brought it (a quick double
+ * press), and ends nothing.
+ */
+export async function backOnTheHomeScreen(page: Page): Promise<void> {
+  await page.waitForFunction(() =>
+    [...document.querySelectorAll('home-page, pick-page')].every(
+      (page) => page.getAnimations().length === 0,
+    ),
+  );
+  await systemBack(page);
+  await activityFinished(page);
+}
+
+/**
  * Waits until the activity has finished and its WebView gone, as after
  * `exitApp`: the next launch is a new activity, which the test opens.
  */
-export async function activityFinished(page: Page): Promise<void> {
+async function activityFinished(page: Page): Promise<void> {
   await page.waitForURL('about:blank');
 }
 

@@ -9,7 +9,7 @@ import type {Page, Route} from '@playwright/test';
 import config from '../../capacitor.config.ts';
 import {VERSION} from '../fixtures.ts';
 import {
-  activityFinished,
+  backOnTheHomeScreen,
   activityState,
   asAndroidApp,
   backHandlingStarted,
@@ -36,8 +36,7 @@ test.describe('Android: Back on the home screen, then the launcher icon', () => 
     test(name, async ({page, app}) => {
       await openAndroidApp(page, app);
       for (const appVersion of names) {
-        await systemBack(page);
-        await activityFinished(page);
+        await backOnTheHomeScreen(page);
         await answerUpdateCheck(page, appVersion);
         const seen = watch(page);
 
@@ -93,8 +92,7 @@ test.describe('Android: Home, then back to the app, is no launch', () => {
         await expect.poll(async () => (await screenState(page)).depth).toBe(depth - 1);
       }
       await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-      await systemBack(page);
-      await activityFinished(page);
+      await backOnTheHomeScreen(page);
       expect(manifestRequests(seen), 'no check on the way back').toBe(0);
     });
   }
@@ -171,8 +169,7 @@ test.describe('Android: Back reaches Android where the app has not taken it', ()
     for (const load of ['launch', 'reload']) {
       const scripts = await holdScripts(page);
       if (load === 'launch') {
-        await systemBack(page);
-        await activityFinished(page);
+        await backOnTheHomeScreen(page);
         await page.goto('/', {waitUntil: 'commit'});
       } else {
         await page.reload({waitUntil: 'commit'});
@@ -188,8 +185,7 @@ test.describe('Android: Back reaches Android where the app has not taken it', ()
       await backHandlingStarted(page);
       await page.evaluate(() => window.release('App.getInfo'));
     }
-    await systemBack(page);
-    await activityFinished(page);
+    await backOnTheHomeScreen(page);
   });
 });
 

@@ -6,7 +6,7 @@
  */
 import type {Page} from '@playwright/test';
 import {
-  activityFinished,
+  backOnTheHomeScreen,
   activityState,
   exitCalls,
   openAndroidApp,
@@ -34,8 +34,7 @@ test('Android: Back closes the update dialog that came at launch before any touc
   expect(await exitCalls(page)).toBe(0);
   expect(await activityState(page)).toBe('resumed');
 
-  await systemBack(page);
-  await activityFinished(page);
+  await backOnTheHomeScreen(page);
 });
 
 test('Android: Back on a dialog that came over a chit page closes the dialog alone', async ({

@@ -1,6 +1,6 @@
 import type {Page} from '@playwright/test';
 import {
-  activityFinished,
+  backOnTheHomeScreen,
   activityState,
   backHandlerCalls,
   exitCalls,
@@ -90,15 +90,13 @@ for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
     expect(await exitCalls(page)).toBe(0);
     expect(await activityState(page)).toBe('resumed');
 
-    await systemBack(page);
-    await activityFinished(page);
+    await backOnTheHomeScreen(page);
   });
 }
 
 test('Android: Back on the home screen ends the app from the start', async ({page, app}) => {
   await openAndroidApp(page, app);
-  await systemBack(page);
-  await activityFinished(page);
+  await backOnTheHomeScreen(page);
 });
 
 test('Android: a dialog over a chit page closes alone, then the chit page, and only then does Back end the app', async ({
@@ -121,8 +119,7 @@ test('Android: a dialog over a chit page closes alone, then the chit page, and o
   expect(await exitCalls(page)).toBe(0);
   expect(await activityState(page)).toBe('resumed');
 
-  await systemBack(page);
-  await activityFinished(page);
+  await backOnTheHomeScreen(page);
 });
 
 webBuild(
