@@ -1,5 +1,6 @@
 import {defineConfig} from 'vite';
 import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
+import {appName} from './build/app_name.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
 import {pagePictures} from './build/page_pictures.ts';
@@ -25,6 +26,7 @@ export default defineConfig(({command, mode}) => {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',
     plugins: [
+      appName(),
       themeTokens(),
       pagePictures(),
       webApp(),

@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import {expect, test} from './test.ts';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
+import {APP_LANGUAGE, APP_NAME} from '../fixtures.ts';
 import {SMALL_PHONE, WINDOWS} from '../../shared/windows.ts';
 import {scriptFaults, styleFaults, stylesIn, unguardedCalls, type Sheet} from '../web_features.ts';
 
@@ -123,14 +124,15 @@ test.describe('the page for a phone that cannot run the app', () => {
     const response = await page.goto(`/${ERROR_PAGE}`);
     expect(response?.status()).toBe(200);
 
-    await expect(page).toHaveTitle('Ravo Ruvav');
-    await expect(page.getByRole('heading', {level: 1})).toHaveText('Ravo Ruvav');
+    await expect(page).toHaveTitle(APP_NAME);
+    await expect(page.getByRole('heading', {level: 1})).toHaveText(APP_NAME);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(APP_LANGUAGE);
     const text = await page.locator('main').innerText();
     for (const words of [
       'The app could not start on this phone.',
       'Updating “Android System WebView” (or Chrome) usually mends it',
       'Open the Play Store.',
-      'Open Ravo Ruvav again.',
+      `Open ${APP_NAME} again.`,
       'install it again',
     ]) {
       expect(text).toContain(words);
