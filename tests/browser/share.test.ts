@@ -1,14 +1,18 @@
 import type {Locator, Page} from '@playwright/test';
-import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT as SHORTEST, VERSION} from '../fixtures.ts';
+import {
+  APP_NAME as TITLE,
+  CHITS,
+  LONGEST_CHIT as LONGEST,
+  SHORTEST_CHIT as SHORTEST,
+  VERSION,
+} from '../fixtures.ts';
 import {box, logOf} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {expect, test, type Shared} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
+import {PICTURE_WAIT_MS, STATUS_SHOWN_MS} from '../../app/share/timings.ts';
 
-const TITLE = 'Ravo Ruvav';
 const PICTURE = 'ravo-ruvav-chit.png';
-/** How long a status message such as "Chit copied" stays. */
-const STATUS_SHOWN_MS = 4000;
 
 /** The host element (md-icon-button) of the focused control, looking into shadow roots. */
 function focusedLabel(page: Page): Promise<string | null> {
@@ -176,9 +180,6 @@ test.describe('a share sheet that takes the chit, on a clock the test moves on',
       expect(logged).toEqual([]);
     });
   }
-
-  /** How long a press waits for the picture card before the text goes alone. */
-  const PICTURE_WAIT_MS = 1500;
 
   for (const {card, encode, logs} of [
     {card: 'not drawn in time', encode: 'never', logs: false},
