@@ -32,7 +32,14 @@ test.beforeAll(async () => {
   await server.listen();
 });
 
-test.afterAll(() => server.close());
+/** What Vite's server sets for the whole process, and the builds that later tests of this worker spawn. */
+const NODE_ENV = process.env.NODE_ENV;
+
+test.afterAll(async () => {
+  await server.close();
+  if (NODE_ENV === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = NODE_ENV;
+});
 
 test('the development server opens the app with no error and no service worker', async ({
   page,
