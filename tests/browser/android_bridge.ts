@@ -1,9 +1,6 @@
 import {readFileSync} from 'node:fs';
-import {expect, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import config from '../../capacitor.config.ts';
-import {VERSION} from '../fixtures.ts';
-import type {TestApp} from './test.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
 
 /**
  * Runs the app as the Android app runs it: Capacitor's own JavaScript bridge
@@ -142,98 +139,6 @@ export async function asAndroidApp(page: Page, options: NativeOptions): Promise<
       Object.assign((window as unknown as {Capacitor: object}).Capacitor, {PluginHeaders: headers}),
     PLUGIN_HEADERS,
   );
-}
-
-/**
- * Opens the app as inside the Android app, installed at this checkout's
- * version; the download site names `offered`, which opens the update dialog,
- * or else nothing newer.
- *
- * Returns once the back handling has started, which the app loads on its own
- * after the first frame: until then a page or a dialog could open unseen by
- * it. The installed version waits for that too, so that the update dialog
- * cannot come first; `holdInstalledVersion` keeps it waiting for the test's
- * own `release('App.getInfo')`.
- */
-export async function openAndroidApp(
-  page: Page,
-  app: TestApp,
-  {offered, holdInstalledVersion = false}: {offered?: string; holdInstalledVersion?: boolean} = {},
-) {
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
-  // The app asks through the WebView's own fetch, as in a browser.
-  if (offered) await answerUpdateCheck(page, offered);
-  const opened = await app.open();
-  await backHandlingStarted(page);
-  if (!holdInstalledVersion) await page.evaluate(() => window.release('App.getInfo'));
-  return opened;
-}
-
-/**
- * Waits until the app's back handling has started: its `backButton`
- * listener is registered and it has told the App plugin's handler what to do.
- */
-export async function backHandlingStarted(page: Page): Promise<void> {
-  await expect
-    .poll(
-      () =>
-        page.evaluate(() => {
-          const app = window.nativeSide.calls.filter((c) => c.plugin === 'App');
-          return (
-            app.some((c) => c.method === 'addListener' && c.options.eventName === 'backButton') &&
-            app.some((c) => c.method === 'toggleBackButtonHandler')
-          );
-        }),
-      {message: 'the back handling started'},
-    )
-    .toBe(true);
-}
-
-/** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
-export function backHandlerCalls(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    window.nativeSide.calls
-      .filter((c) => c.plugin === 'App' && c.method === 'toggleBackButtonHandler')
-      .map((c) => c.options.enabled),
-  );
-}
-
-/** How many times the page asked the App plugin to end the activity. */
-export function exitCalls(page: Page): Promise<number> {
-  return page.evaluate(
-    () =>
-      window.nativeSide.calls.filter((c) => c.plugin === 'App' && c.method === 'exitApp').length,
-  );
-}
-
-/** Presses Android's system back. */
-export const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
-
-/** Where the activity is in its life (see `NativeSide.activity`). */
-export const activityState = (page: Page) => page.evaluate(() => window.nativeSide.activity);
-
-/**
- * Presses Back on the home screen once its page change has ended, and
- * waits until the activity has finished. A press while the home screen is
- * still coming back belongs to the Back that brought it (a quick double
- * press), and ends nothing.
- */
-export async function backOnTheHomeScreen(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    [...document.querySelectorAll('home-page, pick-page')].every(
-      (page) => page.getAnimations().length === 0,
-    ),
-  );
-  await systemBack(page);
-  await activityFinished(page);
-}
-
-/**
- * Waits until the activity has finished and its WebView gone, as after
- * `exitApp`: the next launch is a new activity, which the test opens.
- */
-async function activityFinished(page: Page): Promise<void> {
-  await page.waitForURL('about:blank');
 }
 
 /** Runs in the page before anything else, as the Java side's globals do. */

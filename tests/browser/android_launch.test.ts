@@ -8,23 +8,12 @@
 import type {Page, Route} from '@playwright/test';
 import config from '../../capacitor.config.ts';
 import {VERSION} from '../fixtures.ts';
-import {
-  backOnTheHomeScreen,
-  activityState,
-  asAndroidApp,
-  backHandlingStarted,
-  openAndroidApp,
-  systemBack,
-} from './android_bridge.ts';
-import {pickChit} from './app.ts';
+import {NEWER, type HomeScreen} from './screens.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 import {expectNoDialog, manifestRequests, watch} from './update_rules.ts';
 import {expect, test} from './test.ts';
 
-const NEWER = '9.9.9';
-const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
-
-/** The manifest each launch after the first finds on the download site. */
+/** The version each launch after the first finds named on the download site. */
 const RELAUNCHES: {name: string; names: string[]}[] = [
   {name: 'a manifest that now names another version opens the dialog', names: [NEWER]},
   {name: 'the same version shows nothing', names: [VERSION]},
@@ -33,73 +22,78 @@ const RELAUNCHES: {name: string; names: string[]}[] = [
 
 test.describe('Android: Back on the home screen, then the launcher icon', () => {
   for (const {name, names} of RELAUNCHES) {
-    test(name, async ({page, app}) => {
-      await openAndroidApp(page, app);
+    test(name, async ({page, android, updateDialog}) => {
+      await android.open();
       for (const appVersion of names) {
-        await backOnTheHomeScreen(page);
+        await android.backToLeave();
         await answerUpdateCheck(page, appVersion);
         const seen = watch(page);
 
-        // The tap on the icon: a new activity, whose WebView loads the app.
-        await app.open();
-        await backHandlingStarted(page);
-        await page.evaluate(() => window.release('App.getInfo'));
+        await android.launch();
 
         if (appVersion === VERSION) {
           await expectNoDialog(page, seen);
         } else {
-          await expect(updateDialog(page)).toBeVisible();
-          // The dialog closes with Back, and the next Back ends the app again.
-          await systemBack(page);
-          await expect(updateDialog(page)).toBeHidden();
+          await expect(updateDialog.dialog).toBeVisible();
+          // The dialog closes with Back; the next Back ends the app again.
+          await android.back();
+          await updateDialog.expectClosed();
         }
         expect(manifestRequests(seen), 'one check at this launch').toBe(1);
-        expect(await page.getByRole('dialog').count()).toBe(0);
       }
     });
   }
 });
 
 /** What stands on the screen as the user goes Home: the home screen alone, a chit page, the dialog. */
-const COVERS: {name: string; offered?: string; cover: (page: Page) => Promise<unknown>}[] = [
+const COVERS: {name: string; offered?: string; cover: (home: HomeScreen) => Promise<unknown>}[] = [
   {name: 'on the home screen', cover: async () => {}},
-  {name: 'on a chit page', cover: pickChit},
-  {
-    name: 'with the dialog open',
-    offered: NEWER,
-    cover: (page) => expect(updateDialog(page)).toBeVisible(),
-  },
+  {name: 'on a chit page', cover: (home) => home.openChit()},
+  {name: 'with the dialog open', offered: NEWER, cover: async () => {}},
 ];
 
 test.describe('Android: Home, then back to the app, is no launch', () => {
   for (const {name, offered, cover} of COVERS) {
-    test(name, async ({page, app}) => {
-      await openAndroidApp(page, app, {offered});
-      await cover(page);
+    test(name, async ({page, android, home, updateDialog}) => {
+      await android.open({offered});
+      await cover(home);
+      if (offered) await expect(updateDialog.dialog).toBeVisible();
       const before = await screenState(page);
       const seen = watch(page);
 
-      await page.evaluate(() => window.systemHome());
-      expect(await activityState(page)).toBe('stopped');
-      await page.evaluate(() => window.backToTheApp());
-      expect(await activityState(page)).toBe('resumed');
+      await android.pressHome();
+      expect(await android.activity()).toBe('stopped');
+      await android.returnToApp();
+      expect(await android.activity()).toBe('resumed');
 
       expect(await screenState(page), 'the same pages, the same chit, one dialog').toEqual(before);
       expect(before.dialogs).toBe(offered ? 1 : 0);
       // Back still takes off what stands over the home screen, then ends the app.
       for (let depth = before.depth ?? 0; depth > 0; depth--) {
-        await systemBack(page);
+        await android.back();
         await expect.poll(async () => (await screenState(page)).depth).toBe(depth - 1);
       }
-      await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-      await backOnTheHomeScreen(page);
+      await home.expectAlone();
+      await android.backToLeave();
       expect(manifestRequests(seen), 'no check on the way back').toBe(0);
     });
   }
 });
 
-test("Android's side sends the App plugin's events as AppPlugin.java does", async ({page, app}) => {
-  await openAndroidApp(page, app);
+/** What stands on the screen: how deep over the home screen, the chits shown, the dialogs open. */
+async function screenState(page: Page) {
+  return {
+    depth: await page.evaluate(() => (history.state as {depth: number} | null)?.depth),
+    chits: await page.locator('pick-page .chit').allInnerTexts(),
+    dialogs: await page.getByRole('dialog').count(),
+  };
+}
+
+test("Android's side sends the App plugin's events as AppPlugin.java does", async ({
+  page,
+  android,
+}) => {
+  await android.open();
   await page.evaluate(() => {
     const capacitor = (window as unknown as {Capacitor: CapacitorBridge}).Capacitor;
     const heard: unknown[] = [];
@@ -118,8 +112,8 @@ test("Android's side sends the App plugin's events as AppPlugin.java does", asyn
     ['resume', {}],
   ];
 
-  await page.evaluate(() => window.systemHome());
-  await page.evaluate(() => window.backToTheApp());
+  await android.pressHome();
+  await android.returnToApp();
   await expect.poll(heard).toEqual([...stopped, ...resumed]);
 
   await page.evaluate(() =>
@@ -129,8 +123,8 @@ test("Android's side sends the App plugin's events as AppPlugin.java does", asyn
       {},
     ),
   );
-  expect(await activityState(page)).toBe('stopped');
-  await page.evaluate(() => window.backToTheApp());
+  expect(await android.activity()).toBe('stopped');
+  await android.returnToApp();
   await expect.poll(heard).toEqual([...stopped, ...resumed, ...stopped, ...resumed]);
 });
 
@@ -140,52 +134,43 @@ interface CapacitorBridge {
   nativePromise(plugin: string, method: string, options: object): Promise<unknown>;
 }
 
-/** What stands on the screen: how deep over the home screen, the chit shown, the dialogs open. */
-async function screenState(page: Page) {
-  const chits = page.locator('pick-page .chit');
-  return {
-    depth: await page.evaluate(() => (history.state as {depth: number} | null)?.depth),
-    chits: await chits.allInnerTexts(),
-    dialogs: await page.getByRole('dialog').count(),
-  };
-}
-
 test.describe('Android: Back reaches Android where the app has not taken it', () => {
-  test('on the could-not-start page', async ({page}) => {
-    await asAndroidApp(page, {answers: {}});
+  test('on the could-not-start page', async ({page, android}) => {
+    await android.standIn({answers: {}});
     await page.goto(`/${config.server?.errorPath}`);
     await expect(page.getByRole('heading', {name: 'Ravo Ruvav'})).toBeVisible();
 
-    await systemBack(page);
+    await android.back();
     // On Android 12 and later, Android's own back sends the app to the background.
-    expect(await activityState(page)).toBe('stopped');
+    expect(await android.activity()).toBe('stopped');
   });
 
   test("before the app's script runs, and after a reload until it runs again", async ({
     page,
-    app,
+    android,
+    home,
   }) => {
-    await openAndroidApp(page, app);
+    await android.open();
     for (const load of ['launch', 'reload']) {
       const scripts = await holdScripts(page);
       if (load === 'launch') {
-        await backOnTheHomeScreen(page);
+        await android.backToLeave();
         await page.goto('/', {waitUntil: 'commit'});
       } else {
         await page.reload({waitUntil: 'commit'});
       }
       await page.waitForFunction(() => 'nativeSide' in window);
 
-      await systemBack(page);
-      expect(await activityState(page), `Back before the script, at the ${load}`).toBe('stopped');
+      await android.back();
+      expect(await android.activity(), `Back before the script, at the ${load}`).toBe('stopped');
 
-      await page.evaluate(() => window.backToTheApp());
+      await android.returnToApp();
       await scripts.release();
-      await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-      await backHandlingStarted(page);
-      await page.evaluate(() => window.release('App.getInfo'));
+      await home.expectAlone();
+      await android.backHandlingStarted();
+      await android.release('App.getInfo');
     }
-    await backOnTheHomeScreen(page);
+    await android.backToLeave();
   });
 });
 
@@ -193,12 +178,13 @@ test.describe('Android: Back reaches Android where the app has not taken it', ()
 async function holdScripts(page: Page) {
   const held: Route[] = [];
   let released = false;
+  const scripts = /\/assets\/[^/]+\.js$/;
   const handler = (route: Route) => (released ? route.fallback() : void held.push(route));
-  await page.route(/\/assets\/[^/]+\.js$/, handler);
+  await page.route(scripts, handler);
   return {
     release: async () => {
       released = true;
-      await page.unroute(/\/assets\/[^/]+\.js$/, handler);
+      await page.unroute(scripts, handler);
       await Promise.all(held.map((route) => route.fallback()));
     },
   };

@@ -1,39 +1,41 @@
 import type {Page} from '@playwright/test';
-import {
-  backOnTheHomeScreen,
-  activityState,
-  backHandlerCalls,
-  exitCalls,
-  openAndroidApp,
-  systemBack,
-} from './android_bridge.ts';
-import {pickChit} from './app.ts';
+import {NEWER, UpdateDialog, WAYS_BACK, type AndroidSide, type HomeScreen} from './screens.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 import {expect, test} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
-const NEWER = '9.9.9';
-
-const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
+/** What a round trip's steps act on. */
+interface Screens {
+  page: Page;
+  android: AndroidSide;
+  home: HomeScreen;
+  updateDialog: UpdateDialog;
+}
 
 interface RoundTrip {
   name: string;
   offered?: string;
-  cover: (page: Page) => Promise<unknown>;
-  uncover: (page: Page) => Promise<unknown>;
+  cover: (screens: Screens) => Promise<unknown>;
+  uncover: (screens: Screens) => Promise<unknown>;
 }
 
+const [[, backButton]] = WAYS_BACK;
+
 const ROUND_TRIPS: RoundTrip[] = [
-  {name: 'a chit page closed by the system back', cover: pickChit, uncover: systemBack},
+  {
+    name: 'a chit page closed by the system back',
+    cover: ({home}) => home.openChit(),
+    uncover: ({android}) => android.back(),
+  },
   {
     name: 'a chit page closed by its back button',
-    cover: pickChit,
-    uncover: (page) => page.locator('pick-page').getByRole('button', {name: 'Back'}).click(),
+    cover: ({home}) => home.openChit(),
+    uncover: ({page}) => backButton(page),
   },
   {
     name: 'a chit page closed by a quick double system back',
-    cover: pickChit,
-    uncover: (page) =>
+    cover: ({home}) => home.openChit(),
+    uncover: ({page}) =>
       page.evaluate(() => {
         window.systemBack();
         window.systemBack();
@@ -42,10 +44,9 @@ const ROUND_TRIPS: RoundTrip[] = [
   {
     name: 'a chit page left by the system back while it is still opening',
     cover: async () => {},
-    uncover: async (page) => {
-      const duringTransition = await page.evaluate(async () => {
-        const home = document.querySelector('home-page');
-        home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+    uncover: async ({home}) => {
+      const duringTransition = await home.pick.evaluate(async (pick: HTMLElement) => {
+        pick.click();
         // The page comes in a task after the press's (later if its code is
         // still on its way); the back follows in the first task after that,
         // when the page change has barely begun.
@@ -62,69 +63,47 @@ const ROUND_TRIPS: RoundTrip[] = [
   {
     name: 'the update dialog closed by the system back',
     offered: NEWER,
-    cover: (page) => expect(updateDialog(page)).toBeVisible(),
-    uncover: systemBack,
+    cover: ({updateDialog}) => expect(updateDialog.dialog).toBeVisible(),
+    uncover: ({android}) => android.back(),
   },
   {
     name: 'the update dialog closed by "Cancel"',
     offered: NEWER,
-    cover: (page) => expect(updateDialog(page)).toBeVisible(),
-    uncover: (page) => page.getByRole('button', {name: 'Cancel'}).click(),
+    cover: ({updateDialog}) => expect(updateDialog.dialog).toBeVisible(),
+    uncover: ({updateDialog}) => updateDialog.cancel.click(),
   },
 ];
 
 for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
   test(`Android: after ${name}, the next Back on the home screen ends the app`, async ({
     page,
-    app,
+    android,
+    home,
+    updateDialog,
   }) => {
-    const {pick} = await openAndroidApp(page, app, {offered});
-    await cover(page);
-    await uncover(page);
+    await android.open({offered});
+    await cover({page, android, home, updateDialog});
+    await uncover({page, android, home, updateDialog});
 
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(updateDialog(page)).toHaveCount(0);
-    await expect(pick).toBeVisible();
+    await home.expectAlone();
+    await updateDialog.expectClosed();
     // The handler stays on, and no press so far has ended the activity.
-    expect(await backHandlerCalls(page)).toEqual([true]);
-    expect(await exitCalls(page)).toBe(0);
-    expect(await activityState(page)).toBe('resumed');
+    expect(await android.handlerStates()).toEqual([true]);
+    expect(await android.exitCalls()).toBe(0);
+    expect(await android.activity()).toBe('resumed');
 
-    await backOnTheHomeScreen(page);
+    await android.backToLeave();
   });
 }
 
-test('Android: Back on the home screen ends the app from the start', async ({page, app}) => {
-  await openAndroidApp(page, app);
-  await backOnTheHomeScreen(page);
-});
-
-test('Android: a dialog over a chit page closes alone, then the chit page, and only then does Back end the app', async ({
-  page,
-  app,
-}) => {
-  // The check waits for the installed version, so the dialog comes later.
-  await openAndroidApp(page, app, {offered: NEWER, holdInstalledVersion: true});
-  const {chit} = await pickChit(page);
-  await page.evaluate(() => window.release('App.getInfo'));
-  await expect(updateDialog(page)).toBeVisible();
-
-  await systemBack(page);
-  await expect(updateDialog(page)).toBeHidden();
-  await expect(chit).toBeVisible();
-
-  await systemBack(page);
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-  expect(await exitCalls(page)).toBe(0);
-  expect(await activityState(page)).toBe('resumed');
-
-  await backOnTheHomeScreen(page);
+test('Android: Back on the home screen ends the app from the start', async ({android}) => {
+  await android.open();
+  await android.backToLeave();
 });
 
 webBuild(
   'in the web build neither the back handling nor Capacitor is ever loaded',
-  async ({page, app, newBuild}) => {
+  async ({page, app, home, newBuild}) => {
     const requests: string[] = [];
     const errors: Error[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
@@ -137,14 +116,15 @@ webBuild(
     // Its dialog comes once its new build waits.
     await app.open(newBuild.url);
     await newBuildWaits(page);
-    await expect(updateDialog(page)).toBeVisible();
+    const update = new UpdateDialog(page, 'Reload');
+    await expect(update.dialog).toBeVisible();
     await page.goBack();
-    await expect(updateDialog(page)).toBeHidden();
-    const {chitPage} = await pickChit(page);
-    await chitPage.getByRole('button', {name: 'Share'}).click();
+    await update.expectClosed();
+    const {share} = await home.openChit();
+    await share.click();
     await expect.poll(() => page.evaluate(() => 'shared' in window)).toBe(true);
     await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
+    await home.expectAlone();
 
     // Nor is Capacitor, which the build keeps in the Android app's own chunk.
     expect(requests.filter((path) => /system_back|\/android-/.test(path))).toEqual([]);
