@@ -4,35 +4,32 @@
  * press and nothing of it left afterwards, the focus ring, and all of it in
  * Windows' high contrast.
  */
-import type {ElementHandle, Locator, Page} from '@playwright/test';
+import type {ElementHandle, Locator} from '@playwright/test';
 import sharp from 'sharp';
-import {box, pickChit, style} from './app.ts';
+import {box, style} from './app.ts';
 import {expect, test, type TestApp} from './test.ts';
 
 interface Control {
   name: string;
   /** Opens the screen the control stands on and returns it. */
-  open(page: Page, app: TestApp): Promise<Locator>;
+  open(app: TestApp): Promise<Locator>;
   /** The key that brings keyboard focus to it, from where focus starts on its screen. */
   key: 'Tab' | 'Shift+Tab';
   /** Whether high contrast draws its shape's edge (the elevated button's container). */
   edge: boolean;
 }
 
-const onChitPage = async (page: Page, app: TestApp, name: string) => {
-  await app.open();
-  const {chitPage, chit} = await pickChit(page);
-  const control = chitPage.getByRole('button', {name});
-  await expect(control).toBeVisible();
-  // Focus starts on the chit, once the page is there.
-  await expect(chit).toBeFocused();
-  return control;
+/** A chit page, opened and handed the focus (on the chit), and its button `name`. */
+const onChitPage = async (app: TestApp, name: 'back' | 'share') => {
+  const chitPage = await app.openOnChit(0);
+  await expect(chitPage.chit).toBeFocused();
+  return chitPage[name];
 };
 
 const CONTROLS: Control[] = [
-  {name: 'Pick a Chit', open: async (_, app) => (await app.open()).pick, key: 'Tab', edge: true},
-  {name: 'Back', open: (page, app) => onChitPage(page, app, 'Back'), key: 'Shift+Tab', edge: false},
-  {name: 'Share', open: (page, app) => onChitPage(page, app, 'Share'), key: 'Tab', edge: false},
+  {name: 'Pick a Chit', open: async (app) => (await app.open()).pick, key: 'Tab', edge: true},
+  {name: 'Back', open: (app) => onChitPage(app, 'back'), key: 'Shift+Tab', edge: false},
+  {name: 'Share', open: (app) => onChitPage(app, 'share'), key: 'Tab', edge: false},
 ];
 
 /** The value of `property` on the control's state layer's `pseudo` element. */
@@ -57,7 +54,7 @@ for (const control of CONTROLS) {
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     await clock.install();
-    const button = await control.open(page, app);
+    const button = await control.open(app);
     await clock.hold();
     const handle = (await button.elementHandle()) as ElementHandle<HTMLElement>;
     const before = await traces(handle);
@@ -86,7 +83,7 @@ for (const control of CONTROLS) {
     page,
     app,
   }) => {
-    const button = await control.open(page, app);
+    const button = await control.open(app);
     expect(await style(button, 'outline-style')).toBe('none');
 
     await page.keyboard.press(control.key);
@@ -116,7 +113,7 @@ for (const control of CONTROLS) {
 
   test(`"${control.name}" and its focus stay visible in high contrast`, async ({page, app}) => {
     await page.emulateMedia({forcedColors: 'active'});
-    const button = await control.open(page, app);
+    const button = await control.open(app);
     const shape = await box(button);
     const margin = 8;
     const clip = {
