@@ -1,3 +1,4 @@
+import {readFileSync} from 'node:fs';
 import type {Locator, Page} from '@playwright/test';
 import {
   APP_NAME as TITLE,
@@ -331,7 +332,30 @@ test('the share code is not in the first load, and is fetched once a chit page i
 /** The app's cache folder on the phone, as the Filesystem plugin gives it. */
 const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
 
-test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
+/**
+ * The folders the app's file provider may hand to other apps, each with its
+ * root (`cache` for `<cache-path>`, `external` for `<external-path>`...);
+ * FileProvider.getUriForFile, which the share plugin calls, refuses any
+ * file outside them.
+ */
+const PROVIDER_FOLDERS = [
+  ...readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').matchAll(
+    /<([\w-]+)-path\b[^>]*\spath="([^"]*)"/g,
+  ),
+].map(([, root = '', path = '']) => ({
+  root,
+  folder: path.replace(/^\.?\/?$/, '').replace(/([^/])$/, '$1/'),
+}));
+/** Where the share card must be written: in the provider's first folder. */
+const CARD_PATH = `${PROVIDER_FOLDERS[0]?.folder ?? ''}${PICTURE}`;
+
+test('on Android the file provider shares one folder of the cache, and nothing else', () => {
+  expect(PROVIDER_FOLDERS).toHaveLength(1);
+  expect(PROVIDER_FOLDERS[0]).toMatchObject({root: 'cache'});
+  expect(PROVIDER_FOLDERS[0].folder, 'a folder, not the whole cache').not.toBe('');
+});
+
+test("on Android the card goes to the provider's folder in the cache, overwritten at each share, and the sheet gets its address", async ({
   page,
   app,
   android,
@@ -342,7 +366,7 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   await android.standIn({
     answers: {
       'App.getInfo': {version: VERSION},
-      'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
+      'Filesystem.writeFile': {uri: `${CACHE}/${CARD_PATH}`},
       'Share.share': {activityType: 'org.example.messages'},
     },
   });
@@ -357,16 +381,24 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   const writes = await android.calls('Filesystem');
   const shares = await android.calls('Share');
   expect(
-    writes.map(({method, options: {path, directory, encoding}}) => ({
+    writes.map(({method, options: {path, directory, encoding, recursive}}) => ({
       method,
       path,
       directory,
       encoding,
+      recursive,
     })),
   ).toEqual(
-    Array(2).fill({method: 'writeFile', path: PICTURE, directory: 'CACHE', encoding: undefined}),
+    // Into the provider's folder, which Android may have cleared with the cache.
+    Array(2).fill({
+      method: 'writeFile',
+      path: CARD_PATH,
+      directory: 'CACHE',
+      encoding: undefined,
+      recursive: true,
+    }),
   );
-  const uri = `${CACHE}/${PICTURE}`;
+  const uri = `${CACHE}/${CARD_PATH}`;
   expect(shares).toEqual(
     Array(2).fill({
       plugin: 'Share',
