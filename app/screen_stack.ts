@@ -16,15 +16,24 @@ const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const TRANSITION_MS = 300;
 const FADE_MS = 200;
 
-/** A dialog the stack can show: Material Web's `md-dialog` is one. */
-export interface ModalDialog extends HTMLElement {
+/**
+ * A modal dialog the stack can show: its `element`, a `<dialog>`, stands in
+ * the page while it is open, and fires `close` once it has closed, whatever
+ * closed it.
+ */
+export interface ModalDialog {
+  readonly element: HTMLDialogElement;
+  /** Opens it; `element` is in the document by then. */
   show(): unknown;
+  /** Closes it, with whatever motion it has. */
   close(): unknown;
 }
 
 interface Route {
   readonly element: HTMLElement;
   readonly kind: 'page' | 'dialog';
+  /** What a dialog's route shows. */
+  readonly dialog?: ModalDialog;
   /** Whatever had focus before this route opened; it gets focus back. */
   readonly opener: HTMLElement | null;
 }
@@ -179,15 +188,16 @@ export class ScreenStack {
       return;
     }
     const route: Route = {
-      element: dialog,
+      element: dialog.element,
       kind: 'dialog',
+      dialog,
       opener: deepActiveElement(),
     };
     this.#open(route);
-    dialog.addEventListener(
-      'closed',
+    dialog.element.addEventListener(
+      'close',
       () => {
-        dialog.remove();
+        dialog.element.remove();
         this.#restoreFocus(route.opener);
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
@@ -195,7 +205,7 @@ export class ScreenStack {
       },
       {once: true},
     );
-    this.#host.append(dialog);
+    this.#host.append(dialog.element);
     void dialog.show();
   }
 
@@ -226,7 +236,7 @@ export class ScreenStack {
 
   #popNow(): void {
     const route = this.#routes.pop();
-    if (route?.kind === 'dialog') (route.element as ModalDialog).close();
+    if (route?.dialog) void route.dialog.close();
     else if (route) this.#removePage(route);
     this.#depthChanged();
   }

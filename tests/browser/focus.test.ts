@@ -22,16 +22,11 @@ async function openWithDialogAtLaunch(page: Page, app: TestApp) {
   await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
   await answerUpdateCheck(page, OLDER);
   const {pick} = await app.open();
-  const element = page.locator('md-dialog');
   const dialog = page.getByRole('dialog', {name: 'Update Available'});
   await expect(dialog).toBeVisible();
-  await expect
-    .poll(() => element.evaluate((d) => d.contains(document.activeElement)), {
-      message: 'focus moves into the dialog',
-    })
-    .toBe(true);
-  const cancel = element.getByRole('button', {name: 'Cancel'});
-  const download = element.getByRole('button', {name: 'Download'});
+  await expect(dialog.locator(':focus'), 'focus moves into the dialog').toHaveCount(1);
+  const cancel = dialog.getByRole('button', {name: 'Cancel'});
+  const download = dialog.getByRole('button', {name: 'Download'});
   return {pick, dialog, cancel, download};
 }
 
@@ -47,10 +42,29 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
 
       await close(page);
 
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
       await expect(pick).toBeFocused();
     });
   }
+
+  test('focus starts on the message, and Tab and Shift+Tab go round the buttons without leaving', async ({
+    page,
+    app,
+  }) => {
+    const {dialog, cancel, download} = await openWithDialogAtLaunch(page, app);
+    await expect(dialog.getByRole('paragraph')).toBeFocused();
+
+    for (const [key, next] of [
+      ['Shift+Tab', download],
+      ['Tab', cancel],
+      ['Tab', download],
+      ['Tab', cancel],
+      ['Shift+Tab', download],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(next, `${key} to ${await next.textContent()}`).toBeFocused();
+    }
+  });
 
   test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
     page,
@@ -78,15 +92,14 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
     await download.focus();
 
     // As a WebView does when the browser view closes: the window loses the
-    // focus, then gives it back from the page's start, where the dialog's
-    // focus trap hands it to its first button.
+    // focus, then gives it back from the page's start, which in a modal
+    // dialog is its first button.
     await page.evaluate(() => {
       dispatchEvent(new Event('blur'));
       (document.activeElement as HTMLElement | null)?.blur();
-      const dialog = document.querySelector('md-dialog');
-      dialog?.shadowRoot?.querySelector<HTMLElement>('.focus-trap')?.focus();
     });
-    await expect(cancel, 'the focus trap put it on the first button').toBeFocused();
+    await cancel.focus();
+    await expect(cancel, 'focus came back on the first button').toBeFocused();
     await page.evaluate(() => dispatchEvent(new Event('focus')));
 
     await expect(download).toBeFocused();

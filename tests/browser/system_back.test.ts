@@ -116,7 +116,7 @@ for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
     await uncover(page);
 
     await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
     await expect(pick).toBeVisible();
     await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
     // A press that found the handler off would have left the app.

@@ -74,12 +74,11 @@ async function seeTheUpdate(page: Page, tried: TryUpdate) {
   await newBuildWaits(again);
   const dialog = again.getByRole('dialog', {name: 'Update Available'});
   await expect(dialog).toBeVisible();
-  const element = again.locator('md-dialog');
-  await expect(element.locator('[slot="content"]')).toContainText(
+  await expect(dialog.getByRole('paragraph')).toContainText(
     `A new version from ${VERSION} -> to ${nextVersion(VERSION)} is available.`,
   );
-  await expect(element.locator('md-text-button')).toHaveText(['Cancel', 'Reload']);
-  await element.getByRole('button', {name: 'Reload'}).click();
+  await expect(dialog.getByRole('button')).toHaveText(['Cancel', 'Reload']);
+  await dialog.getByRole('button', {name: 'Reload'}).click();
   const scripts = await scriptsOf(tried.builds[1]);
   for (const tab of [again, page]) {
     await expectRunning(tab, {url: tried.app}, {version: nextVersion(VERSION), scripts});

@@ -109,7 +109,7 @@ test('a note full of markup shows as literal text', async ({page, app}) => {
   const update = updateDialog(page);
   await expect(update.dialog).toBeVisible();
   expect(await update.message()).toBe(`${available(OLDER)}\nWhat's New: ${note}`);
-  await expect(page.locator('md-dialog').locator('img, b, script')).toHaveCount(0);
+  await expect(update.dialog.locator('img, b, script')).toHaveCount(0);
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 });
 
@@ -144,12 +144,11 @@ for (const [name, close] of CLOSERS) {
     await manifest.answer({body: JSON.stringify({app_version: OLDER})});
     const update = updateDialog(page);
     await expect(update.dialog).toBeVisible();
-    const focusInDialog = () => page.evaluate(() => !!document.activeElement?.closest('md-dialog'));
-    await expect.poll(focusInDialog, {message: 'focus moves into the dialog'}).toBe(true);
+    await expect(update.dialog.locator(':focus'), 'focus moves into the dialog').toHaveCount(1);
 
     await close(page);
 
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
     await expect(pick, 'focus comes back').toBeFocused();
     expect(await home.evaluate((h) => h.shadowRoot?.innerHTML)).toBe(before);
     // The history is as before too: a chit page opens, and back closes it.
@@ -189,14 +188,13 @@ test('with the dialog over a chit page, Escape closes the dialog only', async ({
   await app.open();
   const {chit} = await pickChit(page);
   await manifest.answer({body: JSON.stringify({app_version: OLDER})});
-  await expect(updateDialog(page).dialog).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('md-dialog')))
-    .toBe(true);
+  const update = updateDialog(page);
+  await expect(update.dialog).toBeVisible();
+  await expect(update.dialog.locator(':focus')).toHaveCount(1);
 
   await page.keyboard.press('Escape');
 
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
   await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
   // Inside the Android app Escape is no back of its own: Back closes the page.
   await page.evaluate(() => window.systemBack());
@@ -233,7 +231,7 @@ test('the home screen is usable while the manifest request hangs', async ({page,
   await back.click();
   await expect(page.locator('pick-page')).toHaveCount(0);
   await pickChit(page);
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
 });
 
 /** Records the page's calls of fetch, with their arguments. */
@@ -304,24 +302,23 @@ for (const viewport of [
     await expect(update.dialog).toBeVisible();
 
     const fit = () =>
-      page.locator('md-dialog').evaluate((host) => {
-        const inner = (selector: string) => host.shadowRoot?.querySelector(selector) as HTMLElement;
-        const content = host.querySelector('[slot="content"]') as HTMLElement;
-        const dialog = inner('dialog').getBoundingClientRect();
+      update.dialog.evaluate((element) => {
+        // The message: the dialog's one paragraph.
+        const content = element.querySelector('p') as HTMLElement;
+        const dialog = element.getBoundingClientRect();
         const within = (box: DOMRect, outer: Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom'>) =>
           box.left >= outer.left &&
           box.top >= outer.top &&
           box.right <= outer.right &&
           box.bottom <= outer.bottom;
-        const scroller = inner('.scroller');
         return {
           dialogInWindow: within(dialog, {left: 0, top: 0, right: innerWidth, bottom: innerHeight}),
-          buttonsInDialog: [...host.querySelectorAll('md-text-button')].map((button) =>
+          buttonsInDialog: [...element.querySelectorAll('button')].map((button) =>
             within(button.getBoundingClientRect(), dialog),
           ),
           // The message's area, in lines of its text.
           linesShown: Math.floor(
-            scroller.clientHeight / parseFloat(getComputedStyle(content).lineHeight),
+            content.clientHeight / parseFloat(getComputedStyle(content).lineHeight),
           ),
           wordsWrap: content.scrollWidth <= content.clientWidth,
         };
@@ -339,6 +336,6 @@ for (const viewport of [
     await update.take.click();
     await expect.poll(() => browserOpens(page)).toEqual([PACKAGE]);
     await update.cancel.click();
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
   });
 }

@@ -89,7 +89,7 @@ for (const platform of ['the web build', 'the Android app']) {
     const {back} = await pickChit(page);
     await back.click();
     await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
     expect(manifestRequests(site.requests)).toHaveLength(1);
     // The app stopped reading: the site never got to send it all.
     expect(complete).toBe(false);

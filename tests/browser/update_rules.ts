@@ -43,22 +43,20 @@ export async function answerJudged(page: Page, seen: Watch): Promise<void> {
 
 export async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
   await answerJudged(page, seen);
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
   expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
 }
 
 /** The update dialog, and its message as it reads on screen. */
 export function updateDialog(page: Page, action: 'Download' | 'Reload' = 'Download') {
-  // The buttons are the element's slotted children, outside its inner <dialog>.
-  const element = page.locator('md-dialog');
+  const dialog = page.getByRole('dialog', {name: 'Update Available'});
   return {
-    dialog: page.getByRole('dialog', {name: 'Update Available'}),
-    message: () =>
-      element.locator('[slot="content"]').evaluate((e) => (e as HTMLElement).innerText),
-    buttons: element.locator('md-text-button'),
-    cancel: element.getByRole('button', {name: 'Cancel'}),
+    dialog,
+    message: () => dialog.getByRole('paragraph').evaluate((e) => (e as HTMLElement).innerText),
+    buttons: dialog.getByRole('button'),
+    cancel: dialog.getByRole('button', {name: 'Cancel'}),
     /** The offer's own button. */
-    take: element.getByRole('button', {name: action}),
+    take: dialog.getByRole('button', {name: action}),
   };
 }
 

@@ -120,7 +120,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await expect(updateDialog(second, 'Reload').dialog).toBeVisible();
       await second.keyboard.press('Escape');
       // The home screen takes presses again once the dialog has gone.
-      await expect(second.locator('md-dialog')).toHaveCount(0);
+      await expect(second.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
       await pickChit(second);
 
       const afterReload = watch(page);
@@ -139,7 +139,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await expectShareWorks(second);
       await second.goBack();
       await expectRunning(second, appSite, next);
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
       expect(asked()).toEqual([]);
       expect(seen.errors).toEqual([]);
     });
@@ -162,7 +162,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       const update = updateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
       await update.cancel.click();
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
 
       // Its share code comes from what its worker keeps: the site has only the new build.
       await expectShareWorks(page);
