@@ -3,6 +3,7 @@ import type {Locator, Page} from '@playwright/test';
 import {CHITS, LONGEST_CHIT as LONGEST, VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {box, drawChit, pickChit} from './app.ts';
+import {NEWER} from './screens.ts';
 import {answerUpdateCheck, holdManifest, manifest} from './update_manifest.ts';
 import {expect, test, type TestApp} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
@@ -316,9 +317,11 @@ for (const [motion, moves] of [
   test(`with prefers-reduced-motion: ${motion} the update dialog ${moves ? 'slides and grows' : 'only fades'} as it opens and closes`, async ({
     page,
     app,
+    android,
+    updateDialog,
   }) => {
     await page.emulateMedia({reducedMotion: motion});
-    await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
+    await android.standIn({answers: {'App.getInfo': {version: VERSION}}});
     const check = await holdManifest(page);
     await app.open();
 
@@ -345,12 +348,12 @@ for (const [motion, moves] of [
         }).observe(document.body, {childList: true, subtree: true});
       });
     });
-    await check.answer({body: manifest({app_version: '9.9.9'})});
+    await check.answer({body: manifest({app_version: NEWER})});
     const opening = await page.evaluate(() => (window as unknown as {opening: string[]}).opening);
     await stillness(page);
-    await page.getByRole('button', {name: 'Cancel'}).click();
+    await updateDialog.cancel.click();
     const closing = await page.evaluate(() => (window as unknown as {closing: string[]}).closing);
-    await expect(page.getByRole('dialog', {includeHidden: true})).toHaveCount(0);
+    await updateDialog.expectClosed();
 
     for (const [way, changed] of Object.entries({opening, closing})) {
       expect(changed, way).toContain('opacity');
