@@ -154,10 +154,18 @@ export class MaterialDialog implements ModalDialog {
       if (!inside) void this.close();
     });
     dialog.addEventListener('keydown', (event) => this.#keepTabInside(event));
-    dialog.addEventListener('close', () => this.#stopAnimations(), {once: true});
     const scrolled = () => this.#showWhereMoreIs();
     content.addEventListener('scroll', scrolled, {passive: true});
-    new ResizeObserver(scrolled).observe(content);
+    const resized = new ResizeObserver(scrolled);
+    resized.observe(content);
+    dialog.addEventListener(
+      'close',
+      () => {
+        this.#stopAnimations();
+        resized.disconnect();
+      },
+      {once: true},
+    );
   }
 
   /** Opens the dialog over the page; it must stand in the document. */
