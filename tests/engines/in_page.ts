@@ -10,8 +10,8 @@ export interface PageState {
   home: boolean;
   /** The update dialog is open. */
   dialog: boolean;
-  /** Focus is inside the update dialog. */
-  focusInDialog: boolean;
+  /** What has the focus inside the update dialog: its message, a button's label, or nothing. */
+  focusInDialog: string;
   /** The top chit page is shown, with this many of its pictures decoded. */
   pick: boolean;
   pickPictures: number;
@@ -88,7 +88,12 @@ function pageApi() {
           shown(named(homeParts, 'md-elevated-button', 'Pick a Chit')) &&
           pictures(homeParts).filter(decoded).length === 2,
         dialog: !!dialog && dialog.open,
-        focusInDialog: !!dialog && dialog.contains(document.activeElement),
+        focusInDialog:
+          (dialog?.contains(document.activeElement) &&
+            (document.activeElement?.localName === 'p'
+              ? 'message'
+              : document.activeElement?.textContent.trim())) ||
+          '',
         pick: pickShown,
         pickPictures: pickShown ? pictures(pickParts).filter(decoded).length : 0,
         chit: pickParts.find((e) => e.classList.contains('chit'))?.textContent.trim() ?? '',
