@@ -145,21 +145,7 @@ test('the chit has focus when its page opens, so a screen reader reads it', asyn
   expect(texts.map((node) => node.name?.value).join('')).toBe(CHITS[chit]);
 });
 
-for (const [way, goBack] of [
-  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
-  ['the system back', (page: Page) => page.goBack()],
-  ['Escape', (page: Page) => page.keyboard.press('Escape')],
-] as const) {
-  test(`focus returns to "Pick a Chit" after ${way}`, async ({page, app}) => {
-    const {pick} = await app.open();
-    await pickChit(page);
-
-    await goBack(page);
-
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(pick).toBeFocused();
-  });
-}
+// Where the focus goes once a chit page or the dialog closes is focus.test.ts's.
 
 test.describe('by touch', () => {
   test.use({hasTouch: true});

@@ -9,25 +9,23 @@ import {answerUpdateCheck} from './update_manifest.ts';
 import {expect, test} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
-test('Android: Back closes the update dialog that came at launch before any touch; the next leaves the app', async ({
+test('Android: Back closes the update dialog that came at launch before any touch; the next ends the app', async ({
   android,
   updateDialog,
 }) => {
   const {pick} = await android.open({offered: NEWER});
   await expect(updateDialog.dialog).toBeVisible();
-  await expect.poll(() => android.handlerOn()).toBe(true);
 
   await android.back();
   await updateDialog.expectClosed();
   await expect(pick).toBeVisible();
-  await expect.poll(() => android.handlerOn()).toBe(false);
-  expect(await android.left()).toBe(false);
+  expect(await android.exitCalls()).toBe(0);
+  expect(await android.activity()).toBe('resumed');
 
-  await android.back();
-  expect(await android.left()).toBe(true);
+  await android.backToLeave();
 });
 
-test('Android: Back on a dialog that came over a chit page closes the dialog alone, the handler on until the home screen is alone', async ({
+test('Android: Back on a dialog that came over a chit page closes the dialog alone, then the chit page, and only then ends the app', async ({
   android,
   home,
   updateDialog,
@@ -41,13 +39,13 @@ test('Android: Back on a dialog that came over a chit page closes the dialog alo
   await android.back();
   await updateDialog.expectClosed();
   await expect(chit).toBeVisible();
-  expect(await android.handlerStates()).toEqual([false, true]);
-  expect(await android.handlerOn()).toBe(true);
 
   await android.back();
   await home.expectAlone();
-  await expect.poll(() => android.handlerStates()).toEqual([false, true, false]);
-  expect(await android.left()).toBe(false);
+  expect(await android.exitCalls()).toBe(0);
+  expect(await android.activity()).toBe('resumed');
+
+  await android.backToLeave();
 });
 
 webBuild(

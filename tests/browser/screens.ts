@@ -7,7 +7,7 @@
  */
 import {expect, type Locator, type Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
-import {asAndroidApp, type NativeOptions} from './android_bridge.ts';
+import {asAndroidApp, type NativeOptions, type NativeSide} from './android_bridge.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 
 /** A version before this build's: the download site naming it offers it all the same. */
@@ -164,7 +164,7 @@ export interface AndroidOpen {
 
 /**
  * The stand-in for the Android app's native side (android_bridge.ts): what
- * the page asked of it, and Android's Back.
+ * the page asked of it, Android's Back and Home, and the activity's life.
  */
 export class AndroidSide {
   private readonly page: Page;
@@ -182,21 +182,44 @@ export class AndroidSide {
 
   /**
    * Opens the app inside the Android app, the installed version this
-   * build's. Returns once the back handling has told Android "off" for the
-   * home screen, which it does after the first frame: until then a page or
-   * a dialog could open unseen by it. The installed version waits for that
-   * too, so that the update dialog cannot come first.
+   * build's. Returns once the back handling has started, which it does
+   * after the first frame: until then a page or a dialog could open unseen
+   * by it. The installed version waits for that too, so that the update
+   * dialog cannot come first.
    */
   async open({offered, holdInstalledVersion = false}: AndroidOpen = {}) {
     await this.standIn({answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
     // The app asks through the WebView's own fetch, as in a browser.
     if (offered) await answerUpdateCheck(this.page, offered);
+    return this.launch({holdInstalledVersion});
+  }
+
+  /**
+   * The tap on the launcher icon once the activity has finished: a new
+   * activity, whose WebView loads the app afresh (the stand-in set up by
+   * `open` stays). Returns as `open` does.
+   */
+  async launch({holdInstalledVersion = false}: Pick<AndroidOpen, 'holdInstalledVersion'> = {}) {
     const opened = await this.openApp();
-    await expect
-      .poll(() => this.handlerStates(), {message: 'the back handling told Android "off"'})
-      .toEqual([false]);
+    await this.backHandlingStarted();
     if (!holdInstalledVersion) await this.release('App.getInfo');
     return opened;
+  }
+
+  /**
+   * Waits until the app's back handling has started: its `backButton`
+   * listener is registered, and it has told the App plugin's handler what
+   * to do.
+   */
+  async backHandlingStarted(): Promise<void> {
+    const started = async () => {
+      const calls = await this.calls('App');
+      return (
+        calls.some((c) => c.method === 'addListener' && c.options.eventName === 'backButton') &&
+        calls.some((c) => c.method === 'toggleBackButtonHandler')
+      );
+    };
+    await expect.poll(started, {message: 'the back handling started'}).toBe(true);
   }
 
   /** Presses Android's Back. */
@@ -204,9 +227,36 @@ export class AndroidSide {
     return this.page.evaluate(() => window.systemBack());
   }
 
-  /** Whether a Back press went to Android, which leaves the app. */
-  left(): Promise<boolean> {
-    return this.page.evaluate(() => window.nativeSide.left);
+  /**
+   * Presses Back on the home screen once its page change has ended, and
+   * waits until the activity has finished and its WebView gone (the page is
+   * about:blank). A press while the home screen is still coming back
+   * belongs to the Back that brought it (a quick double press), and ends
+   * nothing.
+   */
+  async backToLeave(): Promise<void> {
+    await this.page.waitForFunction(() =>
+      [...document.querySelectorAll('home-page, pick-page')].every(
+        (page) => page.getAnimations().length === 0,
+      ),
+    );
+    await this.back();
+    await this.page.waitForURL('about:blank');
+  }
+
+  /** Presses Android's Home (or opens the task switcher): the activity stops. */
+  pressHome(): Promise<void> {
+    return this.page.evaluate(() => window.systemHome());
+  }
+
+  /** Brings the stopped activity back to the front: the launcher icon, or the task switcher. */
+  returnToApp(): Promise<void> {
+    return this.page.evaluate(() => window.backToTheApp());
+  }
+
+  /** Where the activity is in its life: in front, stopped in the background, or finished. */
+  activity(): Promise<NativeSide['activity']> {
+    return this.page.evaluate(() => window.nativeSide.activity);
   }
 
   /** Whether the app's back handler is on: Back then comes to the app. */
@@ -219,6 +269,11 @@ export class AndroidSide {
     return (await this.calls('App'))
       .filter(({method}) => method === 'toggleBackButtonHandler')
       .map(({options}) => options.enabled);
+  }
+
+  /** How many times the page asked the App plugin to end the activity. */
+  async exitCalls(): Promise<number> {
+    return (await this.calls('App')).filter(({method}) => method === 'exitApp').length;
   }
 
   /** The plugin calls so far, in order; of one plugin where named. */

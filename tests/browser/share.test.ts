@@ -1,3 +1,4 @@
+import {readFileSync} from 'node:fs';
 import type {Locator, Page} from '@playwright/test';
 import {
   APP_NAME as TITLE,
@@ -10,7 +11,7 @@ import {box, logOf} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {expect, test, type Shared} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
-import {PICTURE_WAIT_MS, STATUS_SHOWN_MS} from '../../app/share/timings.ts';
+import {PICTURE_WAIT_MS} from '../../app/share/timings.ts';
 
 const PICTURE = 'ravo-ruvav-chit.png';
 
@@ -242,40 +243,6 @@ for (const files of [false, 'absent'] as const) {
   });
 }
 
-test('with no share sheet the chit is copied, and "Chit copied" shows, is announced and goes', async ({
-  page,
-  app,
-  shareSheet,
-  clock,
-}) => {
-  await shareSheet.standIn(null);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  // The message's own timer, run on a clock the test moves on.
-  await clock.install();
-  const logged = logOf(page);
-  const {chitPage, share} = await app.openOnChit(18);
-
-  await share.click();
-  // Held once the message is there, so that it stays until the test moves the clock on.
-  await expect(chitPage.locator('status-message')).toBeAttached();
-  await clock.hold();
-  await clock.frameAndTask();
-
-  const status = chitPage.getByRole('status');
-  await expect(status).toHaveText('Chit copied');
-  await expect(status).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CHITS[18]);
-  const message = await box(status);
-  const window = page.viewportSize() ?? {width: 0, height: 0};
-  expect(message.y + message.height, 'at the bottom').toBeGreaterThan(window.height - 80);
-  expect(message.x + message.width / 2).toBeCloseTo(window.width / 2, 0);
-  expect(await focusedLabel(page), 'focus stays on Share').toBe('Share');
-
-  await page.clock.fastForward(STATUS_SHOWN_MS);
-  await expect(status).toHaveCount(0);
-  expect(logged).toEqual([]);
-});
-
 test('"Chit copied" comes into a message that stood empty for a frame, so that it is announced', async ({
   page,
   app,
@@ -327,29 +294,22 @@ test('a second press while the share sheet is open opens no second one', async (
   expect(logged).toEqual([]);
 });
 
-for (const [way, goBack] of [
-  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
-  ["the browser's back", (page: Page) => page.goBack()],
-] as const) {
-  test(`after a share ${way} returns to the home screen, focus on "Pick a Chit"`, async ({
-    page,
-    app,
-    shareSheet,
-  }) => {
-    await shareSheet.standIn({files: true, ends: 'shared'});
-    const {share} = await app.openOnChit(0);
-    const historyLength = () => page.evaluate(() => history.length);
-    const before = await historyLength();
-    await shareSheet.press(share);
-    expect(await focusedLabel(page)).toBe('Share');
-    expect(await historyLength(), 'sharing adds no history entry').toBe(before);
+// The way back from a page whose chit was shared, and where the focus then goes, are focus.test.ts's.
+test('a share leaves the focus on Share and adds no history entry', async ({
+  app,
+  shareSheet,
+  page,
+}) => {
+  await shareSheet.standIn({files: true, ends: 'shared'});
+  const {share} = await app.openOnChit(0);
+  const historyLength = () => page.evaluate(() => history.length);
+  const before = await historyLength();
 
-    await goBack(page);
+  await shareSheet.press(share);
 
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeFocused();
-  });
-}
+  expect(await focusedLabel(page)).toBe('Share');
+  expect(await historyLength()).toBe(before);
+});
 
 test('the share code is not in the first load, and is fetched once a chit page is open', async ({
   page,
@@ -372,7 +332,30 @@ test('the share code is not in the first load, and is fetched once a chit page i
 /** The app's cache folder on the phone, as the Filesystem plugin gives it. */
 const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
 
-test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
+/**
+ * The folders the app's file provider may hand to other apps, each with its
+ * root (`cache` for `<cache-path>`, `external` for `<external-path>`...);
+ * FileProvider.getUriForFile, which the share plugin calls, refuses any
+ * file outside them.
+ */
+const PROVIDER_FOLDERS = [
+  ...readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').matchAll(
+    /<([\w-]+)-path\b[^>]*\spath="([^"]*)"/g,
+  ),
+].map(([, root = '', path = '']) => ({
+  root,
+  folder: path.replace(/^\.?\/?$/, '').replace(/([^/])$/, '$1/'),
+}));
+/** Where the share card must be written: in the provider's first folder. */
+const CARD_PATH = `${PROVIDER_FOLDERS[0]?.folder ?? ''}${PICTURE}`;
+
+test('on Android the file provider shares one folder of the cache, and nothing else', () => {
+  expect(PROVIDER_FOLDERS).toHaveLength(1);
+  expect(PROVIDER_FOLDERS[0]).toMatchObject({root: 'cache'});
+  expect(PROVIDER_FOLDERS[0].folder, 'a folder, not the whole cache').not.toBe('');
+});
+
+test("on Android the card goes to the provider's folder in the cache, overwritten at each share, and the sheet gets its address", async ({
   page,
   app,
   android,
@@ -383,7 +366,7 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   await android.standIn({
     answers: {
       'App.getInfo': {version: VERSION},
-      'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
+      'Filesystem.writeFile': {uri: `${CACHE}/${CARD_PATH}`},
       'Share.share': {activityType: 'org.example.messages'},
     },
   });
@@ -398,16 +381,24 @@ test('on Android the card goes to the cache, overwritten at each share, and the 
   const writes = await android.calls('Filesystem');
   const shares = await android.calls('Share');
   expect(
-    writes.map(({method, options: {path, directory, encoding}}) => ({
+    writes.map(({method, options: {path, directory, encoding, recursive}}) => ({
       method,
       path,
       directory,
       encoding,
+      recursive,
     })),
   ).toEqual(
-    Array(2).fill({method: 'writeFile', path: PICTURE, directory: 'CACHE', encoding: undefined}),
+    // Into the provider's folder, which Android may have cleared with the cache.
+    Array(2).fill({
+      method: 'writeFile',
+      path: CARD_PATH,
+      directory: 'CACHE',
+      encoding: undefined,
+      recursive: true,
+    }),
   );
-  const uri = `${CACHE}/${PICTURE}`;
+  const uri = `${CACHE}/${CARD_PATH}`;
   expect(shares).toEqual(
     Array(2).fill({
       plugin: 'Share',

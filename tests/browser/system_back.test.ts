@@ -50,15 +50,14 @@ const ROUND_TRIPS: RoundTrip[] = [
         // The page comes in a task after the press's (later if its code is
         // still on its way); the back follows in the first task after that,
         // when the page change has barely begun.
-        const opened = () => document.querySelector('pick-page') && window.nativeSide.backHandler;
-        for (let i = 0; i < 1000 && !opened(); i++) {
+        for (let i = 0; i < 1000 && !document.querySelector('pick-page'); i++) {
           await new Promise((next) => setTimeout(next));
         }
         const running = document.getAnimations().some((a) => a.playState === 'running');
         window.systemBack();
-        return running && window.nativeSide.backHandler;
+        return running;
       });
-      expect(duringTransition, 'the press came with the handler on, mid-transition').toBe(true);
+      expect(duringTransition, 'the press came mid-transition').toBe(true);
     },
   },
   {
@@ -76,7 +75,7 @@ const ROUND_TRIPS: RoundTrip[] = [
 ];
 
 for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
-  test(`Android: ${name} turns the back handler on, then off for the home screen`, async ({
+  test(`Android: after ${name}, the next Back on the home screen ends the app`, async ({
     page,
     android,
     home,
@@ -88,21 +87,18 @@ for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
 
     await home.expectAlone();
     await updateDialog.expectClosed();
-    await expect.poll(() => android.handlerStates()).toEqual([false, true, false]);
-    // A press that found the handler off would have left the app.
-    expect(await android.left(), 'no press so far reached Android').toBe(false);
-    // Back on the home screen now reaches Android, which leaves the app.
-    await android.back();
-    expect(await android.left()).toBe(true);
+    // The handler stays on, and no press so far has ended the activity.
+    expect(await android.handlerStates()).toEqual([true]);
+    expect(await android.exitCalls()).toBe(0);
+    expect(await android.activity()).toBe('resumed');
+
+    await android.backToLeave();
   });
 }
 
-test('Android: Back on the home screen goes to Android from the start', async ({android}) => {
-  const {pick} = await android.open();
-  await expect.poll(() => android.handlerStates()).toEqual([false]);
-  await android.back();
-  expect(await android.left()).toBe(true);
-  await expect(pick).toBeVisible();
+test('Android: Back on the home screen ends the app from the start', async ({android}) => {
+  await android.open();
+  await android.backToLeave();
 });
 
 webBuild(
