@@ -31,8 +31,7 @@ export interface ModalDialog {
 
 interface Route {
   readonly element: HTMLElement;
-  readonly kind: 'page' | 'dialog';
-  /** What a dialog's route shows. */
+  /** The dialog a dialog's route shows; a page's route has none. */
   readonly dialog?: ModalDialog;
   /** Whatever had focus before this route opened; it gets focus back. */
   readonly opener: HTMLElement | null;
@@ -66,7 +65,7 @@ export class ScreenStack {
   constructor(host: HTMLElement, firstPage: HTMLElement) {
     this.#host = host;
     stacks.set(host, this);
-    this.#routes.push({element: firstPage, kind: 'page', opener: null});
+    this.#routes.push({element: firstPage, opener: null});
     host.append(firstPage);
     this.#stepBackAfterReload();
     addEventListener('popstate', () => {
@@ -96,7 +95,7 @@ export class ScreenStack {
       addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
         // An open dialog closes itself on Escape, and that is all it does.
-        if (this.#routes[this.#routes.length - 1].kind === 'dialog') return;
+        if (this.#routes[this.#routes.length - 1].dialog) return;
         this.popIfAllowed();
       });
     }
@@ -145,7 +144,7 @@ export class ScreenStack {
     }
     this.#finishTransition();
     const below = this.#topPage();
-    this.#open({element: page, kind: 'page', opener: deepActiveElement()});
+    this.#open({element: page, opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
     this.#host.append(page);
     const zoom = !reducedMotion();
@@ -194,7 +193,6 @@ export class ScreenStack {
     }
     const route: Route = {
       element: dialog.element,
-      kind: 'dialog',
       dialog,
       opener: deepActiveElement(),
     };
@@ -285,7 +283,7 @@ export class ScreenStack {
   }
 
   #topPage(): HTMLElement {
-    const pages = this.#routes.filter((route) => route.kind === 'page');
+    const pages = this.#routes.filter((route) => !route.dialog);
     return pages[pages.length - 1].element;
   }
 
