@@ -11,19 +11,56 @@
  * the app.
  */
 import {clientsClaim} from 'workbox-core';
-import {cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute} from 'workbox-precaching';
+import {cleanupOutdatedCaches, PrecacheController, PrecacheRoute} from 'workbox-precaching';
 import type {PrecacheEntry} from 'workbox-precaching';
 import {registerRoute} from 'workbox-routing';
 
+type InstallEvent = Parameters<PrecacheController['install']>[0];
+
 declare const self: {
   readonly registration: {readonly scope: string};
-  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+  readonly __WB_MANIFEST: PrecacheEntry[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: {data: unknown}) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: InstallEvent) => void): void;
 };
 
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+self.addEventListener('install', (event) => event.waitUntil(keepWholeBuild(event)));
+self.addEventListener('activate', precache.activate);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+/**
+ * Fetches and keeps every file of this build, or fails the install. Each
+ * file comes with the integrity the build gave it, so the browser refuses
+ * any other bytes: a site halfway through an upload (an old index.html
+ * under the new sw.js, a chunk not there yet or half written) fails it, the
+ * running build goes on whole, and the browser tries again at a later
+ * launch.
+ *
+ * Unlike Workbox's own install, all at once, and revalidated rather than
+ * reloaded (`no-cache`): on a first visit the page has just fetched most of
+ * these files, so the site answers 304 and nothing comes twice, and the
+ * app is ready offline a few round trips after the page's load rather than
+ * one round trip per file after it. Never the HTTP cache's copy unasked
+ * (`default`): a copy kept from halfway through an upload would fail the
+ * integrity at every later try.
+ */
+async function keepWholeBuild(event: InstallEvent): Promise<void> {
+  await Promise.all(
+    [...precache.getURLsToCacheKeys()].map(([url, cacheKey]) => {
+      const request = new Request(url, {
+        integrity: precache.getIntegrityForCacheKey(cacheKey),
+        cache: 'no-cache',
+        credentials: 'same-origin',
+      });
+      return Promise.all(precache.strategy.handleAll({request, event, params: {cacheKey}}));
+    }),
+  );
+}
+
 // The first visit's page comes under the worker at once. A later worker
 // waits until the app is closed, so a running app never mixes files of two
 // builds, or until the app's "Reload" asks it to take over: then every page
@@ -39,5 +76,5 @@ registerRoute(
   ({request, url}) =>
     request.mode === 'navigate' &&
     (url.pathname === folder || url.pathname === `${folder}index.html`),
-  createHandlerBoundToURL('index.html'),
+  precache.createHandlerBoundToURL('index.html'),
 );
