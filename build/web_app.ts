@@ -74,7 +74,7 @@ export function webApp(): Plugin[] {
       // their names (vite.config.ts), so without one a changed picture
       // would never replace the kept one.
       dontCacheBustURLsMatching: /^assets\/(?!.*\.(?:png|jpe?g)$)/,
-      manifestTransforms: [(entries) => withIntegrity(outDir, entries)],
+      manifestTransforms: [(entries) => withIntegrity(outDir, entries), pageAtFolderAddress],
     },
   });
   const main = plugins.find((plugin) => plugin.name === 'vite-plugin-pwa');
@@ -110,6 +110,18 @@ export async function withIntegrity<Entry extends {url: string}>(
     }),
   );
   return {manifest};
+}
+
+/**
+ * Keeps the page under the folder's own address, which the app is opened
+ * at (the manifest's `start_url`), rather than as index.html: on a first
+ * visit the worker's request then finds the page that the browser has just
+ * loaded, and the site answers 304 instead of sending it again.
+ */
+export function pageAtFolderAddress<Entry extends {url: string}>(entries: Entry[]) {
+  return {
+    manifest: entries.map((entry) => (entry.url === 'index.html' ? {...entry, url: './'} : entry)),
+  };
 }
 
 /**

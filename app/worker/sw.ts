@@ -76,5 +76,6 @@ registerRoute(
   ({request, url}) =>
     request.mode === 'navigate' &&
     (url.pathname === folder || url.pathname === `${folder}index.html`),
-  precache.createHandlerBoundToURL('index.html'),
+  // The build keeps the page under the folder's address (build/web_app.ts).
+  precache.createHandlerBoundToURL('./'),
 );

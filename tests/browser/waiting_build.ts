@@ -34,7 +34,7 @@ export interface AppSite {
   /** The app's folder on disk, for a test that puts files up one at a time. */
   readonly dir: string;
   /** Replaces the files in the app's folder with `build`'s. */
-  deploy(build: Build): Promise<void>;
+  deploy(build: Pick<Build, 'dist'>): Promise<void>;
 }
 
 /** A build's scripts, as addresses below the app's folder. */
