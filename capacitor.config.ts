@@ -1,9 +1,10 @@
 import type {CapacitorConfig} from '@capacitor/cli';
+import {APP_NAME} from './app/app_name.ts';
 import {COLOURS} from './app/look/colours.ts';
 
 const config: CapacitorConfig = {
   appId: 'org.ravoruvav.app',
-  appName: 'Ravo Ruvav',
+  appName: APP_NAME,
   // The build to copy into the Android project; the browser tests sync their
   // own build (dist-test/) into a copy of the project to check what the sync
   // carries.

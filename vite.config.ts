@@ -1,7 +1,10 @@
 import {defineConfig} from 'vite';
 import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
+import {appName} from './build/app_name.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
+import {couldNotLoad} from './build/could_not_load.ts';
+import {compactPage} from './build/compact_page.ts';
 import {pagePictures} from './build/page_pictures.ts';
 import {preloadApp} from './build/preload_app.ts';
 import {bakedUpdateHost, contentSecurityPolicy, testUpdateHost} from './build/update_host.ts';
@@ -25,10 +28,12 @@ export default defineConfig(({command, mode}) => {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',
     plugins: [
+      appName(),
       themeTokens(),
       pagePictures(),
       webApp(),
       contentSecurityPolicy(updateOrigin),
+      couldNotLoad(),
       preloadApp([
         'app/main.ts',
         '@material/web/button/elevated-button.js',
@@ -37,6 +42,7 @@ export default defineConfig(({command, mode}) => {
         'app/pick_page.ts',
         'app/ruvav.ts',
       ]),
+      compactPage(),
     ],
     // Fixed at build time: the web build's version and the download site.
     define: {
@@ -64,7 +70,11 @@ export default defineConfig(({command, mode}) => {
           // needs that no earlier one has.
           codeSplitting: {
             groups: [
-              {name: 'tasks', test: /preload-helper|[\\/]app[\\/]tasks\.ts$/, priority: 4},
+              {
+                name: 'tasks',
+                test: /preload-helper|[\\/]app[\\/](tasks|could_not_load)\.ts$/,
+                priority: 4,
+              },
               {name: 'main', test: /[\\/]app[\\/]main\.ts$/, priority: 3},
               {name: 'button', test: /[\\/]button[\\/]elevated-button\.js$/, priority: 2},
               {name: 'pick_page', test: /[\\/]app[\\/](pick_page|warm_up)\.ts$/, priority: 1},

@@ -12,6 +12,7 @@
 import 'virtual:theme-tokens.css';
 import './look/app.css';
 import './look/first_frame.css';
+import {neededAtStart} from './could_not_load.ts';
 import {idle, nextFrameDrawn, yieldToMain} from './tasks.ts';
 
 // In a function, not at the module's top level: a top-level await turns the
@@ -21,12 +22,12 @@ void start();
 
 async function start(): Promise<void> {
   const firstFrame = await firstFrameShown();
-  const {main} = await import('./main.ts');
+  const {main} = await neededAtStart(import('./main.ts'));
   await yieldToMain();
   main();
   await idle();
   firstFrame?.remove();
-  const {warmUp} = await import('./warm_up.ts');
+  const {warmUp} = await neededAtStart(import('./warm_up.ts'));
   await warmUp();
 }
 

@@ -1,5 +1,6 @@
 import {LitElement, css, html, nothing, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
+import {neededAtStart} from './could_not_load.ts';
 import {cachedImage} from './image_cache.ts';
 import {pageFrameStyles} from './look/page_frame.ts';
 import {flexible, panelStyles} from './look/panels.ts';
@@ -19,7 +20,9 @@ const homeLayoutStyles = unsafeCSS(homeLayout);
  */
 let chitPageCode: Promise<[typeof import('./pick_page.ts'), typeof import('./ruvav.ts')]>;
 export function loadChitPage() {
-  return (chitPageCode ??= Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]));
+  return (chitPageCode ??= neededAtStart(
+    Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]),
+  ));
 }
 
 /**
@@ -115,7 +118,7 @@ class _HomePageState implements ReactiveController {
    * place.
    */
   async #loadButton(): Promise<void> {
-    await import('@material/web/button/elevated-button.js');
+    await neededAtStart(import('@material/web/button/elevated-button.js'));
     await yieldToMain();
     this.#buttonLoaded = true;
     this.#page.requestUpdate();

@@ -1,5 +1,6 @@
 import {LitElement, html, css} from 'lit';
 import {customElement} from 'lit/decorators.js';
+import {APP_LANGUAGE, APP_NAME} from './app_name.ts';
 import {HomePage} from './home_page.ts';
 import {isNativeApp} from './platform/native_app.ts';
 import {ScreenStack} from './screen_stack.ts';
@@ -25,8 +26,8 @@ export class MyApp extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    document.title = 'Ravo Ruvav';
-    document.documentElement.lang = 'en-US';
+    document.title = APP_NAME;
+    document.documentElement.lang = APP_LANGUAGE;
     if (!this.hasChildNodes()) new ScreenStack(this, new HomePage());
   }
 

@@ -10,8 +10,12 @@ import {
   type TestWindow,
 } from '../../shared/windows.ts';
 
-/** The app's own code: held back, the page shows its first frame alone. */
+/**
+ * The app's own code: held back (never answered, as on a slow link: a
+ * failed load would say so instead), the page shows its first frame alone.
+ */
 const APP_CODE = /\/assets\/main-[\w-]+\.js$/;
+const holdBack = () => undefined;
 
 interface Insets {
   top: number;
@@ -62,8 +66,9 @@ async function setCapacitorInsets(page: Page, insets: Insets): Promise<void> {
 
 /** Opens the page with the app's code held back, and waits for the first frame's pictures. */
 async function openFirstFrame(page: Page): Promise<Locator> {
-  await page.route(APP_CODE, (route) => route.abort());
-  await page.goto('/');
+  await page.route(APP_CODE, holdBack);
+  // The page's load waits for the code held back.
+  await page.goto('/', {waitUntil: 'commit'});
   const firstFrame = page.locator('.first-frame');
   await expect.poll(() => imagesLoaded(firstFrame), {message: 'pictures loaded'}).toBe(true);
   return firstFrame;
@@ -163,7 +168,7 @@ for (const [late, early] of [
     // itself may each ask).
     const held: Route[] = [];
     await page.route(`**/assets/${late}`, (route) => void held.push(route));
-    await page.route(APP_CODE, (route) => route.abort());
+    await page.route(APP_CODE, holdBack);
     // The page cannot finish loading while a picture is held.
     await page.goto('/', {waitUntil: 'commit'});
     await expect.poll(() => pictureLoaded(page, early), {message: `${early} loaded`}).toBe(true);

@@ -1,15 +1,19 @@
 import type {Locator, Page} from '@playwright/test';
 import {asAndroidApp} from './android_bridge.ts';
-import {CHITS, LONGEST_CHIT as LONGEST, SHORTEST_CHIT as SHORTEST, VERSION} from '../fixtures.ts';
+import {
+  APP_NAME as TITLE,
+  CHITS,
+  LONGEST_CHIT as LONGEST,
+  SHORTEST_CHIT as SHORTEST,
+  VERSION,
+} from '../fixtures.ts';
 import {box, drawChit, logOf, pickChit} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {expect, test, type Shared, type TestApp} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
+import {PICTURE_WAIT_MS, STATUS_SHOWN_MS} from '../../app/share/timings.ts';
 
-const TITLE = 'Ravo Ruvav';
 const PICTURE = 'ravo-ruvav-chit.png';
-/** How long a status message such as "Chit copied" stays. */
-const STATUS_SHOWN_MS = 4000;
 
 /** The app opened on chit `index`. */
 async function openChit(page: Page, app: TestApp, index: number) {
@@ -209,9 +213,6 @@ for (const files of [false, 'absent'] as const) {
     });
   });
 }
-
-/** How long a press waits for the picture card before the text goes alone. */
-const PICTURE_WAIT_MS = 1500;
 
 for (const {card, encode, logs} of [
   {card: 'not drawn in time', encode: 'never', logs: false},

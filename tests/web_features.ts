@@ -1,8 +1,9 @@
 /**
  * What the built app asks of an engine, read by maintained checkers against
  * the engines that package.json's `browserslist` names: doiuse (caniuse's
- * data) for the styles, eslint-plugin-compat (MDN's data) for the Web APIs,
- * and eslint-plugin-es-x for the language, at the ECMAScript edition that all
+ * data) and MDN's compatibility data for the styles, each seeing features
+ * the other lacks; eslint-plugin-compat (MDN's data) for the Web APIs; and
+ * eslint-plugin-es-x for the language, at the ECMAScript edition that all
  * of those engines have. Whatever they find that ENHANCEMENTS does not allow
  * is a fault.
  */
@@ -13,11 +14,12 @@ import doiuse from 'doiuse';
 import {ESLint, type Linter} from 'eslint';
 import compat from 'eslint-plugin-compat';
 import esX from 'eslint-plugin-es-x';
-import postcss, {type AtRule, type Declaration, type Node, type Rule} from 'postcss';
+import postcss, {type AtRule, type Declaration, type Node} from 'postcss';
 import ts from 'typescript';
+import {enginesOf, lacksOf} from './mdn_styles.ts';
 
 /** The checkout, whose package.json names the engines and whose files the checkers read. */
-const ROOT = fileURLToPath(new URL('../..', import.meta.url));
+const ROOT = fileURLToPath(new URL('..', import.meta.url));
 
 /** The oldest engines the app admits, as package.json's `browserslist` names them. */
 export const ENGINES: readonly string[] = browserslist.loadConfig({path: ROOT}) ?? [];
@@ -25,12 +27,15 @@ export const ENGINES: readonly string[] = browserslist.loadConfig({path: ROOT}) 
 /** A newer feature the app uses where the engine has it, and what happens where it has not. */
 interface Enhancement {
   /**
-   * The feature as the checker names it: doiuse's caniuse id, the Web API
-   * for eslint-plugin-compat, or, for what their data does not see, one of
-   * UNSEEN_STYLES.
+   * The feature as each checker that sees it names it: caniuse's id for
+   * doiuse, the path in MDN's data for the styles, the Web API for
+   * eslint-plugin-compat.
    */
-  readonly feature: string;
-  readonly checker: 'doiuse' | 'eslint-plugin-compat' | 'by hand';
+  readonly seenAs: {
+    readonly doiuse?: string;
+    readonly mdn?: readonly string[];
+    readonly 'eslint-plugin-compat'?: string;
+  };
   /** Where the app uses it, and since when the engines have it. */
   readonly uses: string;
   /** What an engine without it does. */
@@ -41,89 +46,64 @@ interface Enhancement {
 
 export const ENHANCEMENTS: readonly Enhancement[] = [
   {
-    feature: 'viewport-unit-variants',
-    checker: 'doiuse',
+    seenAs: {
+      doiuse: 'viewport-unit-variants',
+      mdn: ['css.types.length.viewport_percentage_units_dynamic'],
+    },
     uses: "the chit page's corners and inset in dvw and dvh (Chromium 108)",
     fallback: 'the same length in vw and vh earlier in the rule, which such an engine keeps',
     hasFallback: afterViewportFallback,
   },
   {
-    feature: 'scroll-state container queries',
-    checker: 'by hand',
+    seenAs: {
+      mdn: [
+        'css.at-rules.container.scroll-state_queries',
+        'css.properties.container-type.scroll-state',
+      ],
+    },
     uses: "the chit card's fades at each edge that more text lies beyond (Chromium 133)",
     fallback: 'no fade: the card scrolls as it does anyway',
     hasFallback: onlyShowsPseudoElements,
   },
   {
-    feature: 'text-wrap',
-    checker: 'by hand',
+    seenAs: {mdn: ['css.properties.text-wrap']},
     uses: "Material's button labels (Chromium 114)",
     fallback: 'a label may wrap where it is squeezed, which ours never are',
   },
   {
-    feature: 'scheduler',
-    checker: 'eslint-plugin-compat',
+    seenAs: {mdn: ['css.properties.user-select']},
+    uses: "Material's buttons, whose labels a press does not select (Safari 27.3, unprefixed)",
+    fallback: "a long press may select a button's label; the button works all the same",
+  },
+  {
+    seenAs: {mdn: ['css.properties.-webkit-tap-highlight-color']},
+    uses: "the pages and Material's buttons: no grey flash on a tap (the mobile engines only)",
+    fallback: 'nothing: an engine without it draws no highlight to hide',
+  },
+  {
+    seenAs: {'eslint-plugin-compat': 'scheduler'},
     uses:
       'app/tasks.ts: scheduler.postTask (Chromium 94) and scheduler.yield (129), ' +
       'each behind a test of that very function; neither is in Safari',
     fallback: 'a message to ourselves over a MessageChannel, a task of its own',
   },
   {
-    feature: 'requestIdleCallback',
-    checker: 'eslint-plugin-compat',
+    seenAs: {'eslint-plugin-compat': 'requestIdleCallback'},
     uses: "app/tasks.ts: the chit page's warm-up in idle time; not in Safari",
     fallback: 'the warm-up runs in the next task',
   },
   {
-    feature: 'Navigation',
-    checker: 'eslint-plugin-compat',
+    seenAs: {'eslint-plugin-compat': 'Navigation'},
     uses: "the screen stack's step back to the home entry after a reload; not in Safari 26.0",
     fallback: "the reloaded entry becomes the home screen's",
   },
 ];
 
 /**
- * Features newer than some engine we admit that the checkers' data does not
- * see, each by the Chromium that shipped it: doiuse has no detection for
- * these styles (and takes `@container scroll-state(...)` for a size query,
- * 105), and eslint-plugin-compat's table has neither call. Each counts
- * while its Chromium is newer than the oldest of the engines asked about.
+ * Calls newer than some engine we admit that eslint-plugin-compat's table
+ * does not have, each by the Chromium that shipped it. Each counts while its
+ * Chromium is newer than the oldest of the engines asked about.
  */
-const UNSEEN_STYLES: readonly [
-  feature: string,
-  chromium: number,
-  usedBy: (node: Node) => boolean,
-][] = [
-  ['inset', 87, (node) => isDeclaration(node) && node.prop === 'inset'],
-  [':is() and :where()', 88, (node) => isRule(node) && /:(?:is|where)\(/.test(node.selector)],
-  ['aspect-ratio', 88, (node) => isDeclaration(node) && node.prop === 'aspect-ratio'],
-  ['color-mix()', 111, (node) => isDeclaration(node) && /\bcolor-mix\(/.test(node.value)],
-  [
-    'text-wrap',
-    114,
-    (node) => isDeclaration(node) && /^text-wrap(?:-mode|-style)?$/.test(node.prop),
-  ],
-  ['popover', 114, (node) => isRule(node) && /:popover-open|\[popover\]/.test(node.selector)],
-  ['@starting-style', 117, (node) => isAtRule(node) && node.name === 'starting-style'],
-  ['@scope', 118, (node) => isAtRule(node) && node.name === 'scope'],
-  ['light-dark()', 123, (node) => isDeclaration(node) && /\blight-dark\(/.test(node.value)],
-  [
-    'anchor positioning',
-    125,
-    (node) => isDeclaration(node) && /^(?:anchor-name|position-anchor)$/.test(node.prop),
-  ],
-  [':state()', 125, (node) => isRule(node) && /:state\(/.test(node.selector)],
-  [
-    'scroll-state container queries',
-    133,
-    (node) =>
-      (isAtRule(node) && node.name === 'container' && node.params.includes('scroll-state')) ||
-      (isDeclaration(node) &&
-        node.prop === 'container-type' &&
-        node.value.includes('scroll-state')),
-  ],
-];
-
 const UNSEEN_CALLS: readonly [feature: string, chromium: number, pattern: RegExp][] = [
   ['the popover API', 114, /\.(?:show|hide|toggle)Popover\(/],
   ['URL.canParse', 120, /\bURL\.canParse\(/],
@@ -153,11 +133,12 @@ export interface Sheet {
 
 const isAtRule = (node: Node): node is AtRule => node.type === 'atrule';
 const isDeclaration = (node: Node): node is Declaration => node.type === 'decl';
-const isRule = (node: Node): node is Rule => node.type === 'rule';
 
-/** Whether ENHANCEMENTS allows this use of `feature`. */
+/** Whether ENHANCEMENTS allows this use of `feature`, as a checker names it. */
 function allowed(feature: string, usage?: Node): boolean {
-  const enhancement = ENHANCEMENTS.find((one) => one.feature === feature);
+  const enhancement = ENHANCEMENTS.find(({seenAs}) =>
+    Object.values(seenAs).flat().includes(feature),
+  );
   if (!enhancement) return false;
   return !enhancement.hasFallback || (usage !== undefined && enhancement.hasFallback(usage));
 }
@@ -198,8 +179,7 @@ export async function styleFaults(
   sheets: readonly Sheet[],
   engines: readonly string[] = ENGINES,
 ): Promise<Finding[]> {
-  const oldest = oldestChromium(engines);
-  const unseen = UNSEEN_STYLES.filter(([, chromium]) => chromium > oldest);
+  const mdnEngines = enginesOf(engines);
   const faults: Finding[] = [];
   for (const {file, css} of sheets) {
     const root = postcss.parse(css, {from: file});
@@ -221,9 +201,7 @@ export async function styleFaults(
       }),
     ]).process(root, {from: file});
     root.walk((node) => {
-      for (const [feature, chromium, usedBy] of unseen) {
-        if (usedBy(node)) report(feature, node, `${feature}: Chromium ${chromium}`);
-      }
+      for (const {feature, message} of lacksOf(node, mdnEngines)) report(feature, node, message);
     });
   }
   return faults;
@@ -276,9 +254,7 @@ function scriptRules(engines: readonly string[]): Linter.Config {
       browsers: [...engines],
       lintAllEsApis: true,
       // What eslint-plugin-compat lets pass as if it were polyfilled.
-      polyfills: ENHANCEMENTS.filter(({checker}) => checker === 'eslint-plugin-compat').map(
-        ({feature}) => feature,
-      ),
+      polyfills: ENHANCEMENTS.flatMap(({seenAs}) => seenAs['eslint-plugin-compat'] ?? []),
       // Minified code keeps no types: a call of any `toSorted` is taken for
       // Array's.
       'es-x': {aggressive: true},
@@ -322,4 +298,28 @@ export async function scriptFaults(
     }
   }
   return faults;
+}
+
+/**
+ * Newer calls the build makes only where the engine has them, each with the
+ * one guard that proves it: a test of that very function. Testing the object
+ * instead (`typeof scheduler`) admits an engine that has only part of it.
+ */
+const GUARDED: [call: string, chromium: number][] = [
+  ['scheduler.postTask', 94],
+  ['scheduler.yield', 129],
+];
+
+function guardOf(call: string): RegExp {
+  const [object, method] = call.split('.');
+  return new RegExp(
+    `typeof\\s*(?:globalThis\\.|window\\.|self\\.)?${object}\\??\\.${method}\\s*={2,3}\\s*[\`'"]function[\`'"]`,
+  );
+}
+
+/** Each guarded call in `text` that the same file does not guard as it should. */
+export function unguardedCalls(text: string): string[] {
+  return GUARDED.flatMap(([call]) =>
+    text.includes(`${call}(`) && !guardOf(call).test(text) ? [call] : [],
+  );
 }
