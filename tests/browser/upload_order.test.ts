@@ -166,6 +166,13 @@ async function launch(page: Page, site: AppSite, builds: Builds): Promise<Build>
   return running;
 }
 
+/** A visit to a page whose code cannot all load: it says so, with "Try again". */
+async function cannotLoad(page: Page, site: AppSite): Promise<void> {
+  await page.goto(site.url);
+  await expect(page.getByRole('button', {name: 'Try again'})).toBeVisible();
+  await page.goto('about:blank');
+}
+
 /**
  * Readies a browser for `launch`: its update check answered "nothing
  * newer", and the app's registration of its worker kept where the launch
@@ -206,8 +213,9 @@ for (const order of ORDERS) {
         await launch(installed, appSite, builds);
         const first = await user(await (await browser.newContext()).newPage());
         firstVisitors.push(first);
-        // A page whose start is not all there yet cannot run.
+        // A page whose start is not all there yet cannot run, and says so.
         if (await startIsThere(appSite, builds)) await launch(first, appSite, builds);
+        else await cannotLoad(first, appSite);
       });
     }
     await test.step('the upload whole', async () => {
