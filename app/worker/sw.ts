@@ -40,23 +40,25 @@ cleanupOutdatedCaches();
  * running build goes on whole, and the browser tries again at a later
  * launch.
  *
- * Unlike Workbox's own install, all at once, and revalidated rather than
- * reloaded (`no-cache`): on a first visit the page has just fetched most of
- * these files, so the site answers 304 and nothing comes twice, and the
- * app is ready offline a few round trips after the page's load rather than
- * one round trip per file after it. Never the HTTP cache's copy unasked
- * (`default`): a copy kept from halfway through an upload would fail the
- * integrity at every later try.
+ * Unlike Workbox's own install, all at once, and from the copy the browser
+ * already has where it is this build's: on a first visit the page has just
+ * fetched most of these files, so they come neither twice nor at a round
+ * trip each (Chromium lets a worker have only a few requests in flight),
+ * and the app is ready offline soon after the page's load. The integrity
+ * is what makes that copy safe to take whatever its age; where it is
+ * another build's (or half a file, kept from halfway through an upload),
+ * the file is fetched once more from the site itself, so such a copy
+ * never fails a later try.
  */
 async function keepWholeBuild(event: InstallEvent): Promise<void> {
   await Promise.all(
-    [...precache.getURLsToCacheKeys()].map(([url, cacheKey]) => {
-      const request = new Request(url, {
-        integrity: precache.getIntegrityForCacheKey(cacheKey),
-        cache: 'no-cache',
-        credentials: 'same-origin',
-      });
-      return Promise.all(precache.strategy.handleAll({request, event, params: {cacheKey}}));
+    [...precache.getURLsToCacheKeys()].map(async ([url, cacheKey]) => {
+      const keep = (cache: RequestCache) => {
+        const integrity = precache.getIntegrityForCacheKey(cacheKey);
+        const request = new Request(url, {integrity, cache, credentials: 'same-origin'});
+        return Promise.all(precache.strategy.handleAll({request, event, params: {cacheKey}}));
+      };
+      await keep('force-cache').catch(() => keep('reload'));
     }),
   );
 }

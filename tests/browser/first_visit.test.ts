@@ -18,7 +18,7 @@ const fileOf = ({path}: Answer) => (path.endsWith('/') ? `${path}index.html` : p
  * Ready offline within this many times the round trips of the page's own
  * load. Workbox's own install, one file after another, took about seven.
  */
-const OFFLINE_WITHIN = 3;
+const OFFLINE_WITHIN = 2;
 
 test('a first visit on a slow link downloads each file once, never the Android chunk, and is ready offline soon after the page', async ({
   page,
