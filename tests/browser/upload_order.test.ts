@@ -219,10 +219,10 @@ for (const order of ORDERS) {
       });
     }
     await test.step('the upload whole', async () => {
-      for (const user of [installed, ...firstVisitors]) {
+      for (const someone of [installed, ...firstVisitors]) {
         // The launch that finds the new build, and the one after it.
-        await launch(user, appSite, builds);
-        expect((await launch(user, appSite, builds)).version).toBe(builds.next.version);
+        await launch(someone, appSite, builds);
+        expect((await launch(someone, appSite, builds)).version).toBe(builds.next.version);
       }
     });
     await Promise.all(firstVisitors.map((first) => first.context().close()));
