@@ -64,18 +64,18 @@ export function webApp(): Plugin[] {
       // What the web build runs and shows. Not the install icons nor the
       // web app manifest (see `keepOnlyBuiltFiles`).
       globPatterns: ['*.{html,svg}', 'assets/*.{js,css,jpg,png}'],
-      globIgnores: [
-        // The Android app's page for a WebView too old to run it.
-        'could_not_start.html',
-        // Capacitor and our calls of it: only the Android app loads them,
-        // from the device.
-        'assets/android-*.js',
-      ],
+      // The Android app's page for a WebView too old to run it. Its own
+      // chunks go too (`withoutAndroidOnly`).
+      globIgnores: ['could_not_start.html'],
       // Only hashed names may go without a revision. The pictures keep
       // their names (vite.config.ts), so without one a changed picture
       // would never replace the kept one.
       dontCacheBustURLsMatching: /^assets\/(?!.*\.(?:png|jpe?g)$)/,
-      manifestTransforms: [(entries) => withIntegrity(outDir, entries), pageAtFolderAddress],
+      manifestTransforms: [
+        (entries) => withoutAndroidOnly(outDir, entries),
+        (entries) => withIntegrity(outDir, entries),
+        pageAtFolderAddress,
+      ],
     },
   });
   const main = plugins.find((plugin) => plugin.name === 'vite-plugin-pwa');
@@ -92,6 +92,37 @@ export function webApp(): Plugin[] {
       },
     },
   ];
+}
+
+/** Capacitor and our calls of it (vite.config.ts): only the Android app loads them, from the device. */
+const ANDROID_CHUNK = /^assets\/android-[\w-]+\.js$/;
+
+/**
+ * Leaves out the chunks that only the Android app runs: the Android chunk,
+ * and every chunk that imports it (or such a chunk) outright, as the
+ * system back's does. The web build never runs one: it would load
+ * Capacitor with it.
+ */
+export async function withoutAndroidOnly<Entry extends {url: string}>(
+  outDir: string,
+  entries: Entry[],
+): Promise<{manifest: Entry[]}> {
+  const scripts = new Map<string, string>();
+  for (const {url} of entries) {
+    if (url.endsWith('.js')) scripts.set(url, await readFile(join(outDir, url), 'utf8'));
+  }
+  const androidOnly = new Set([...scripts.keys()].filter((url) => ANDROID_CHUNK.test(url)));
+  const importsAndroidOnly = (code: string) =>
+    [...code.matchAll(/(?:\bfrom|\bimport)\s*"\.\/([\w.-]+\.js)"/g)].some(([, file]) =>
+      androidOnly.has(`assets/${file}`),
+    );
+  for (let grown = true; grown;) {
+    grown = false;
+    for (const [url, code] of scripts) {
+      if (!androidOnly.has(url) && importsAndroidOnly(code)) grown = !!androidOnly.add(url);
+    }
+  }
+  return {manifest: entries.filter(({url}) => !androidOnly.has(url))};
 }
 
 /**

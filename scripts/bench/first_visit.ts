@@ -26,7 +26,7 @@ export interface FirstVisitRun {
   workerBytes: number;
   /** Files that came down (a 200) more than once. */
   twice: number;
-  /** Whether the Android chunk came down. */
+  /** Whether a chunk that only the Android app runs came down. */
   android: boolean;
 }
 
@@ -70,7 +70,7 @@ async function firstVisit(browser: Browser, dist: string, link: Link): Promise<F
       pageBytes: sum(answered.filter((answer) => !byWorker(answer))),
       workerBytes: sum(answered.filter(byWorker)),
       twice: new Set(downloads.filter((file, i) => downloads.indexOf(file) !== i)).size,
-      android: downloads.some((file) => /\/android-[\w-]+\.js$/.test(file)),
+      android: downloads.some((file) => /\/(android|system_back)-[\w-]+\.js$/.test(file)),
     };
   } finally {
     await context.close();
@@ -127,7 +127,7 @@ export async function measureFirstVisit({
         'Page’s bytes (KB)',
         'Worker’s bytes (KB)',
         'Files downloaded twice',
-        'Android chunk fetched',
+        'Android-only chunks fetched',
       ],
       rows,
     ),

@@ -38,7 +38,8 @@ test('a first visit on a slow link downloads each file once, never the Android c
     downloads.filter((path, i) => downloads.indexOf(path) !== i),
     'downloaded twice',
   ).toEqual([]);
-  expect(downloads.filter((path) => /\/android-[^/]*\.js$|\/icons\//.test(path))).toEqual([]);
+  // Nothing that only the Android app runs (Capacitor, the system back), nor the install icons.
+  expect(downloads.filter((path) => /\/(android|system_back)-|\/icons\//.test(path))).toEqual([]);
   const pageTrips = roundTrips(answered.filter(byPage));
   const allTrips = roundTrips(answered);
   expect(

@@ -72,9 +72,9 @@ test('the service worker keeps all seven pictures and the app shell, and nothing
     .locator('script[type=module]')
     .evaluateAll((nodes) => nodes.map((n) => new URL((n as HTMLScriptElement).src).pathname));
   for (const script of scripts) expect(kept).toContain(script);
-  expect(kept.filter((path) => /^\/assets\/android-|^\/icons\/|webmanifest$/.test(path))).toEqual(
-    [],
-  );
+  expect(
+    kept.filter((path) => /^\/assets\/(android|system_back)-|^\/icons\/|webmanifest$/.test(path)),
+  ).toEqual([]);
 });
 
 test('the update check goes past the service worker and is never kept', async ({
