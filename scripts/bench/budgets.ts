@@ -35,7 +35,7 @@ export const BUDGETS: Readonly<Sections> = {
       label: 'Every chunk the page can load, JS and CSS',
       figure: 'allChunksKb',
       // 2.5 KB of it bring the web build its new builds (workbox-window).
-      limit: atMost(42, 'KB'),
+      limit: atMost(32, 'KB'),
     },
     {
       label: 'The seven pictures, together, on disk',

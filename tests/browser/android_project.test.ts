@@ -99,8 +99,9 @@ test('the sync carries the colour, the WebView minimums, the back handler and th
 
 test('nothing built needs an engine newer than the oldest we admit, but where it falls back', async () => {
   const sheets = builtSheets();
-  // Both pages', the dialog's, Material's and the first frame's styles are all read.
-  expect(sheets.length).toBeGreaterThan(15);
+  // The first frame's and both pages' styles, the controls', the dialog's and
+  // the status line's are all read: fourteen sheets today.
+  expect(sheets.length).toBeGreaterThan(12);
   const faults = {styles: await styleFaults(sheets), scripts: await scriptFaults(builtScripts())};
   expect(faults).toEqual({styles: [], scripts: []});
 });
