@@ -171,10 +171,9 @@ describe("the README's nginx lines on Debian's nginx", {timeout: 60_000}, () => 
       ['by a browser', 'through a CDN'].map((asked) => [path, encoding, asked]),
     ) as [string, string | null, string][],
   )('compress what is worth it: %s (%s), asked %s', async ([path, encoding, asked]) => {
-    const proxied = asked === 'through a CDN' ? {Via: '1.1 cdn.example'} : {};
-    const response = await fetch(`${site}/${path}`, {
-      headers: {'Accept-Encoding': 'gzip, deflate, br', ...proxied},
-    });
+    const headers: Record<string, string> = {'Accept-Encoding': 'gzip, deflate, br'};
+    if (asked === 'through a CDN') headers.Via = '1.1 cdn.example';
+    const response = await fetch(`${site}/${path}`, {headers});
     expect(response.status).toBe(200);
     expect(response.headers.get('content-encoding')).toBe(encoding);
     if (encoding) expect(response.headers.get('vary')).toMatch(/Accept-Encoding/i);
