@@ -1,9 +1,10 @@
 import type {CapacitorConfig} from '@capacitor/cli';
+import {APP_NAME} from './app/app_name.ts';
 import {COLOURS} from './app/look/colours.ts';
 
 const config: CapacitorConfig = {
   appId: 'org.ravoruvav.app',
-  appName: 'Ravo Ruvav',
+  appName: APP_NAME,
   // The build to copy into the Android project; the browser tests sync their
   // own build (dist-test/) into a copy of the project to check what the sync
   // carries.
@@ -27,6 +28,12 @@ const config: CapacitorConfig = {
     minHuaweiWebViewVersion: 15,
   },
   plugins: {
+    App: {
+      // The back handler starts off, so that Back reaches Android until the
+      // app's script turns it on (app/platform/system_back.ts): before that
+      // script runs, and on the could-not-start page, which has none.
+      disableBackButtonHandler: true,
+    },
     SystemBars: {
       // Dark status bar icons: both pages are light behind the bars.
       style: 'LIGHT',

@@ -1,5 +1,6 @@
 import {defineConfig} from 'vite';
 import {siteOrigin, TRY_UPDATE_MODE} from './app/update/download_site.ts';
+import {appName} from './build/app_name.ts';
 import {themeTokens} from './build/theme_tokens.ts';
 import {webApp} from './build/web_app.ts';
 import {couldNotLoad} from './build/could_not_load.ts';
@@ -27,6 +28,7 @@ export default defineConfig(({command, mode}) => {
     // Relative addresses: the one build runs at a host's root or in any folder below it.
     base: './',
     plugins: [
+      appName(),
       themeTokens(),
       pagePictures(),
       webApp(),

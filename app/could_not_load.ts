@@ -33,14 +33,15 @@ export const MESSAGE_STYLE = 'could_not_load.css';
  * index.html's one inline script (build/could_not_load.ts writes it in, and
  * its hash into the page's policy). It has to be in the page itself, since
  * no other file of the build may have arrived: so it names nothing from
- * outside its own body. Its style sheet has a name of its own, never a new
+ * outside its own body, and the build writes in what it needs (the style
+ * sheet's name, the event's, the app's) as its arguments. Its style sheet has a name of its own, never a new
  * one, so that a site halfway through an upload has it; where it is missing
  * too, the text and the button show unstyled. Kept to a few lines: every
  * page load carries it.
  */
-export function sayWhenCodeCannotLoad(style: string, eventName: string): void {
+export function sayWhenCodeCannotLoad(style: string, eventName: string, appName: string): void {
   const say = () => {
-    document.body.innerHTML = `<link rel=stylesheet href=${style}><main><p><b>Ravo Ruvav could not load.</b></p><p>Please try again in a moment.</p><button>Try again</button></main>`;
+    document.body.innerHTML = `<link rel=stylesheet href=${style}><main><p><b>${appName} could not load.</b></p><p>Please try again in a moment.</p><button>Try again</button></main>`;
     (document.querySelector('button') as HTMLElement).onclick = () => location.reload();
   };
   // A module script's error, and any import, come once the page is parsed.

@@ -1,5 +1,6 @@
 import {LitElement, html, css} from 'lit';
 import {customElement} from 'lit/decorators.js';
+import {APP_LANGUAGE, APP_NAME} from './app_name.ts';
 import {HomePage} from './home_page.ts';
 import {isNativeApp} from './platform/native_app.ts';
 import {ScreenStack} from './screen_stack.ts';
@@ -25,8 +26,8 @@ export class MyApp extends LitElement {
 
   override connectedCallback(): void {
     super.connectedCallback();
-    document.title = 'Ravo Ruvav';
-    document.documentElement.lang = 'en-US';
+    document.title = APP_NAME;
+    document.documentElement.lang = APP_LANGUAGE;
     if (!this.hasChildNodes()) new ScreenStack(this, new HomePage());
   }
 
@@ -43,10 +44,8 @@ export function main(): void {
   const app = new MyApp();
   document.body.append(app);
   registerServiceWorker();
-  // Back on the home screen belongs to Android, over it to the app.
+  // Back pops the top page or dialog; on the home screen it ends the app.
   if (isNativeApp()) {
-    void import('./platform/system_back.ts').then(({takeBackWhileCovered}) =>
-      takeBackWhileCovered(ScreenStack.of(app)),
-    );
+    void import('./platform/system_back.ts').then(({takeBack}) => takeBack(ScreenStack.of(app)));
   }
 }

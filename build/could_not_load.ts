@@ -1,6 +1,7 @@
 import {createHash} from 'node:crypto';
 import {readFile} from 'node:fs/promises';
 import {minifySync, type Plugin} from 'vite';
+import {APP_NAME} from '../app/app_name.ts';
 import {COLOURS, colourProperty, type ColourName} from '../app/look/colours.ts';
 import {COULD_NOT_LOAD, MESSAGE_STYLE, sayWhenCodeCannotLoad} from '../app/could_not_load.ts';
 import {colorTokens} from './theme_tokens.ts';
@@ -49,7 +50,7 @@ export function couldNotLoad(): Plugin {
 }
 
 function inlineScript() {
-  const call = `(${sayWhenCodeCannotLoad.toString()})(${JSON.stringify(MESSAGE_STYLE)},${JSON.stringify(COULD_NOT_LOAD)})`;
+  const call = `(${sayWhenCodeCannotLoad.toString()})(${[MESSAGE_STYLE, COULD_NOT_LOAD, APP_NAME].map((value) => JSON.stringify(value)).join(',')})`;
   const {code, errors} = minifySync('could_not_load.js', call);
   if (errors.length > 0) throw new Error(errors.map((error) => error.message).join('\n'));
   const trimmed = code.trim();

@@ -1,4 +1,5 @@
 import {VitePWA} from 'vite-plugin-pwa';
+import {APP_LANGUAGE, APP_NAME} from '../app/app_name.ts';
 import {COLOURS} from '../app/look/colours.ts';
 
 /**
@@ -18,10 +19,10 @@ export function webApp() {
   return VitePWA({
     injectRegister: false,
     manifest: {
-      name: 'Ravo Ruvav',
-      short_name: 'Ravo Ruvav',
+      name: APP_NAME,
+      short_name: APP_NAME,
       description: 'Pick a chit: a message of guidance from Swami.',
-      lang: 'en-US',
+      lang: APP_LANGUAGE,
       dir: 'ltr',
       start_url: './',
       scope: './',

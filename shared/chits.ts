@@ -1,14 +1,11 @@
 /**
- * The published chits, as the tests hold the app's table to them and as
- * the screenshots and the benchmark show them, with the two that test the
- * share card's wrapping: the longest and the shortest.
+ * The chits as the app holds them (app/ruvav.ts, their one home), for the
+ * tests, the screenshots and the benchmark, with the two that test the share
+ * card's wrapping: the longest and the shortest.
  */
-import {readFileSync} from 'node:fs';
+import {Ruvav} from '../app/ruvav.ts';
 
-/** The published chits, one a line in chits.txt (which ends with a line break). */
-export const CHITS: readonly string[] = readFileSync(new URL('chits.txt', import.meta.url), 'utf8')
-  .trimEnd()
-  .split('\n');
+export const CHITS: readonly string[] = Ruvav.ruvavList;
 
 const byLength = (pick: (a: number, b: number) => boolean) =>
   CHITS.reduce((best, text, index) => (pick(text.length, CHITS[best].length) ? index : best), 0);

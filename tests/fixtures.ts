@@ -1,10 +1,11 @@
 /**
- * What the unit and browser tests both read: the chits as published (and
- * the longest and the shortest), this build's version, and the pictures'
- * file names.
+ * What the unit and browser tests both read: the app's name and language,
+ * the chits as the app holds them (and the longest and the shortest), this
+ * build's version, and the pictures' file names.
  */
 import {projectVersion} from '../shared/version.ts';
 
+export {APP_LANGUAGE, APP_NAME} from '../app/app_name.ts';
 export {CHITS, LONGEST_CHIT, SHORTEST_CHIT} from '../shared/chits.ts';
 export {PICTURE_FILE, PICTURE_FILES} from '../shared/pictures.ts';
 

@@ -3,6 +3,7 @@
  * card, the shape messaging apps show whole, drawn on a canvas from the
  * pictures the home screen has already decoded.
  */
+import {APP_NAME} from '../app_name.ts';
 import {COLOURS} from '../look/colours.ts';
 import {cachedImage} from '../image_cache.ts';
 import {PICTURES} from '../pictures.ts';
@@ -17,7 +18,6 @@ const LARGEST_TEXT_PX = 64;
 const LINE_HEIGHT = 28 / 22;
 const CARD_PADDING = 28;
 const CARD_RADIUS = 20;
-const SIGNATURE = 'Ravo Ruvav';
 const SIGNATURE_PX = 32;
 
 interface TextLayout {
@@ -107,7 +107,7 @@ export async function drawChitCard(chit: string): Promise<Blob> {
 
   context.font = font(SIGNATURE_PX, typeface, 500);
   context.textBaseline = 'alphabetic';
-  context.fillText(SIGNATURE, CARD_WIDTH / 2, frame.y + frame.height - SIGNATURE_PX / 2);
+  context.fillText(APP_NAME, CARD_WIDTH / 2, frame.y + frame.height - SIGNATURE_PX / 2);
 
   return canvas.convertToBlob({type: 'image/png'});
 }

@@ -3,18 +3,13 @@
  * platform takes files, its picture card. Loaded in idle time once a chit
  * page is open, so a press shares at once.
  */
+import {APP_NAME} from '../app_name.ts';
 import {drawChitCard} from './chit_card.ts';
 import * as platform from '../platform/share_calls.ts';
 import {StatusMessage} from './status_message.ts';
+import {PICTURE_WAIT_MS} from './timings.ts';
 
-const TITLE = 'Ravo Ruvav';
 const PICTURE_NAME = 'ravo-ruvav-chit.png';
-/**
- * On the web a share must start within the press's user activation (five
- * seconds in Chromium); a card not drawn by then stays behind and the text
- * goes alone. It takes a fraction of this at 4x CPU slowdown.
- */
-const PICTURE_WAIT_MS = 1500;
 
 /** A share sheet is opening or open: a second press must not open another. */
 let sharing = false;
@@ -64,7 +59,7 @@ async function share(chit: string): Promise<void> {
   const wait = platform.needsUserActivation ? PICTURE_WAIT_MS : Infinity;
   const drawn = png && (await whenDrawn(png, wait));
   const picture = drawn ? new File([drawn], PICTURE_NAME, {type: 'image/png'}) : undefined;
-  await platform.share({title: TITLE, text: chit, picture});
+  await platform.share({title: APP_NAME, text: chit, picture});
 }
 
 /**

@@ -1,8 +1,6 @@
 import {LitElement, css, html} from 'lit';
 import {customElement, state} from 'lit/decorators.js';
-
-/** How long a message stays, as a short Material snackbar does. */
-const SHOWN_MS = 4000;
+import {STATUS_SHOWN_MS} from './timings.ts';
 
 /**
  * A short message at the bottom of the page, in Material's snackbar style,
@@ -79,7 +77,7 @@ export class StatusMessage extends LitElement {
       this.setAttribute('shown', '');
       this.animate({opacity: [0, 1]}, {duration: 150, easing: 'linear'});
     }
-    this.#timer = window.setTimeout(() => this.#leave(), SHOWN_MS);
+    this.#timer = window.setTimeout(() => this.#leave(), STATUS_SHOWN_MS);
   }
 
   #leave(): void {

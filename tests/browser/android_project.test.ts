@@ -8,6 +8,7 @@ import AxeBuilder from '@axe-core/playwright';
 import {expect, test} from './test.ts';
 import config from '../../capacitor.config.ts';
 import {COLOURS} from '../../app/look/colours.ts';
+import {APP_LANGUAGE, APP_NAME} from '../fixtures.ts';
 import {SMALL_PHONE, WINDOWS} from '../../shared/windows.ts';
 import {scriptFaults, styleFaults, stylesIn, unguardedCalls, type Sheet} from '../web_features.ts';
 
@@ -65,7 +66,7 @@ async function syncIntoCopy(project: string): Promise<string> {
   return join(project, ASSETS);
 }
 
-test('the sync carries the colour, the WebView minimums and the error page into android/', async () => {
+test('the sync carries the colour, the WebView minimums, the back handler and the error page into android/', async () => {
   // A copy of the project and Capacitor's own sync, through npx.
   test.slow();
   const before = androidStatus();
@@ -83,6 +84,8 @@ test('the sync carries the colour, the WebView minimums and the error page into 
         minWebViewVersion: config.android?.minWebViewVersion,
         minHuaweiWebViewVersion: config.android?.minHuaweiWebViewVersion,
       },
+      // AppPlugin.load reads it: the handler starts off, so Back reaches Android until the app runs.
+      plugins: {App: {disableBackButtonHandler: true}},
     });
     // Capacitor serves the page from webDir's copy, at https://localhost/<errorPath>.
     expect(readFileSync(`${assets}/public/${ERROR_PAGE}`, 'utf8')).toBe(
@@ -123,14 +126,15 @@ test.describe('the page for a phone that cannot run the app', () => {
     const response = await page.goto(`/${ERROR_PAGE}`);
     expect(response?.status()).toBe(200);
 
-    await expect(page).toHaveTitle('Ravo Ruvav');
-    await expect(page.getByRole('heading', {level: 1})).toHaveText('Ravo Ruvav');
+    await expect(page).toHaveTitle(APP_NAME);
+    await expect(page.getByRole('heading', {level: 1})).toHaveText(APP_NAME);
+    expect(await page.evaluate(() => document.documentElement.lang)).toBe(APP_LANGUAGE);
     const text = await page.locator('main').innerText();
     for (const words of [
       'The app could not start on this phone.',
       'Updating “Android System WebView” (or Chrome) usually mends it',
       'Open the Play Store.',
-      'Open Ravo Ruvav again.',
+      `Open ${APP_NAME} again.`,
       'install it again',
     ]) {
       expect(text).toContain(words);

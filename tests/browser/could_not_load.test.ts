@@ -5,13 +5,13 @@
  * only slow shows no such message.
  */
 import type {Page, Route} from '@playwright/test';
-import {VERSION} from '../fixtures.ts';
+import {APP_NAME, VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {imagesLoaded, logOf} from './app.ts';
 import {expect, test} from './test.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
 
-const MESSAGE = 'Ravo Ruvav could not load.';
+const MESSAGE = `${APP_NAME} could not load.`;
 
 const message = (page: Page) => page.getByText(MESSAGE);
 const tryAgain = (page: Page) => page.getByRole('button', {name: 'Try again'});

@@ -1,4 +1,4 @@
-import {PICTURE_FILES} from '../fixtures.ts';
+import {APP_LANGUAGE, APP_NAME, PICTURE_FILES} from '../fixtures.ts';
 import {box, openApp, style} from './app.ts';
 import {expect, test} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT, WINDOWS} from '../../shared/windows.ts';
@@ -105,8 +105,8 @@ test('the title is the app name and the texts stay English in any browser langua
   const context = await browser.newContext({locale: 'de-DE'});
   const page = await context.newPage();
   await openApp(page);
-  await expect(page).toHaveTitle('Ravo Ruvav');
-  expect(await page.evaluate(() => document.documentElement.lang)).toBe('en-US');
+  await expect(page).toHaveTitle(APP_NAME);
+  expect(await page.evaluate(() => document.documentElement.lang)).toBe(APP_LANGUAGE);
   await expect(page.locator('md-elevated-button')).toHaveText('Pick a Chit');
   await context.close();
 });

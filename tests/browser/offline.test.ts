@@ -3,7 +3,7 @@ import type {Page} from '@playwright/test';
 import sharp from 'sharp';
 import {MANIFEST_FILE, PACKAGE_FILE, PACKAGE_TYPE} from '../../app/update/download_site.ts';
 import {startSite, staticFiles} from '../site_server.ts';
-import {CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
+import {APP_NAME, CHITS, PICTURE_FILE, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, imagesLoaded, pickChit} from './app.ts';
 import {buildWith} from './new_build.ts';
 import {expectNoDialog, watch} from './update_rules.ts';
@@ -116,8 +116,8 @@ test('the web app manifest is valid, with the home screen colours and icons that
   const manifest = (await response.json()) as WebAppManifest;
 
   expect(manifest).toMatchObject({
-    name: 'Ravo Ruvav',
-    short_name: 'Ravo Ruvav',
+    name: APP_NAME,
+    short_name: APP_NAME,
     display: 'standalone',
     orientation: 'any',
   });

@@ -1,6 +1,7 @@
 import {existsSync, readFileSync, readdirSync} from 'node:fs';
 import {describe, expect, it} from 'vitest';
 import config from '../../capacitor.config.ts';
+import {APP_NAME} from '../../app/app_name.ts';
 import {COLOURS} from '../../app/look/colours.ts';
 import {OLD_CHROMIUMS} from '../engines/engines.ts';
 import {ENGINES, oldestChromium} from '../web_features.ts';
@@ -28,6 +29,16 @@ describe('the Android project', () => {
       (dir) => dir.startsWith('values-') && existsSync(`${RES}/${dir}/styles.xml`),
     );
     expect(variants).toEqual([]);
+  });
+
+  // Written by Capacitor when it made the project, from capacitor.config.ts.
+  it("goes by the app's name on the launcher and in the task list", () => {
+    const strings = readFileSync(`${RES}/values/strings.xml`, 'utf8');
+    const names = [...strings.matchAll(/<string name="(app_name|title_activity_main)">([^<]*)</g)];
+    expect(Object.fromEntries(names.map(([, key, value]) => [key, value]))).toEqual({
+      app_name: APP_NAME,
+      title_activity_main: APP_NAME,
+    });
   });
 
   it('asks for the oldest Chromium the engine matrix runs and the checkers check', () => {

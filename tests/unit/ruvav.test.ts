@@ -1,13 +1,7 @@
 import {describe, expect, it} from 'vitest';
 import {Ruvav} from '../../app/ruvav.ts';
-import {CHITS as published} from '../fixtures.ts';
 
 describe('the chit table', () => {
-  it('holds every published chit, in order, character for character', () => {
-    expect(published).toHaveLength(179);
-    expect([...Ruvav.ruvavList]).toEqual(published);
-  });
-
   it.each([
     ['’', [52, 53, 54, 55, 56, 57, 58, 64, 81]],
     ['‘', [81]],
