@@ -99,9 +99,17 @@ test('the sync carries the colour, the WebView minimums, the back handler and th
 
 test('nothing built needs an engine newer than the oldest we admit, but where it falls back', async () => {
   const sheets = builtSheets();
-  // The first frame's and both pages' styles, the controls', the dialog's and
-  // the status line's are all read: fourteen sheets today.
-  expect(sheets.length).toBeGreaterThan(12);
+  // Both pages', the controls', the dialog's and the first frame's styles are all read.
+  const read = sheets.map(({css}) => css).join('\n');
+  const rules = [
+    '.first-frame',
+    '.house',
+    '.card',
+    '.m3-control',
+    '.elevated-button',
+    '.icon-button',
+  ];
+  for (const rule of [...rules, '.text-button', '.m3-dialog']) expect(read).toContain(rule);
   const faults = {styles: await styleFaults(sheets), scripts: await scriptFaults(builtScripts())};
   expect(faults).toEqual({styles: [], scripts: []});
 });
