@@ -117,7 +117,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       const second = await context.newPage();
       await openApp(second, appSite.url);
       const secondUpdate = new UpdateDialog(second, 'Reload');
-      await expect(secondUpdate.dialog).toBeVisible();
+      await secondUpdate.shown();
       await second.keyboard.press('Escape');
       // The home screen takes presses again once the dialog has gone.
       await secondUpdate.expectClosed();
@@ -160,7 +160,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await openApp(page, newBuild.url);
       await newBuildWaits(page);
       const update = new UpdateDialog(page, 'Reload');
-      await expect(update.dialog).toBeVisible();
+      await update.shown();
       await update.cancel.click();
       await update.expectClosed();
 
@@ -217,8 +217,8 @@ test('a page opened while the new build still installs offers it once it waits',
   release();
 
   await newBuildWaits(opened);
-  await expect(new UpdateDialog(opened, 'Reload').dialog).toBeVisible();
-  await expect(new UpdateDialog(page, 'Reload').dialog).toBeVisible();
+  await new UpdateDialog(opened, 'Reload').shown();
+  await new UpdateDialog(page, 'Reload').shown();
 });
 
 test.describe("the check's rules in the web build, with a new build waiting", () => {
