@@ -28,6 +28,12 @@ const config: CapacitorConfig = {
     minHuaweiWebViewVersion: 15,
   },
   plugins: {
+    App: {
+      // The back handler starts off, so that Back reaches Android until the
+      // app's script turns it on (app/platform/system_back.ts): before that
+      // script runs, and on the could-not-start page, which has none.
+      disableBackButtonHandler: true,
+    },
     SystemBars: {
       // Dark status bar icons: both pages are light behind the bars.
       style: 'LIGHT',

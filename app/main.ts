@@ -44,10 +44,8 @@ export function main(): void {
   const app = new MyApp();
   document.body.append(app);
   registerServiceWorker();
-  // Back on the home screen belongs to Android, over it to the app.
+  // Back pops the top page or dialog; on the home screen it ends the app.
   if (isNativeApp()) {
-    void import('./platform/system_back.ts').then(({takeBackWhileCovered}) =>
-      takeBackWhileCovered(ScreenStack.of(app)),
-    );
+    void import('./platform/system_back.ts').then(({takeBack}) => takeBack(ScreenStack.of(app)));
   }
 }

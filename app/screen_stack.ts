@@ -78,6 +78,11 @@ export class ScreenStack {
     return this.#routes[this.#routes.length - 1].element === element;
   }
 
+  /** Whether no page transition is running: the top page stands where it belongs. */
+  isSettled(): boolean {
+    return this.#animations.length === 0;
+  }
+
   /** Pops the top page, unless it is the first page, which always stays. */
   popIfAllowed(): void {
     if (this.#depth > 0) this.#history.back();

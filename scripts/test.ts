@@ -1,11 +1,12 @@
 /**
  * `npm test`: the type check, lint, unit tests, the test build and the
  * browser tests, in that order, stopping at the first that fails. What
- * would only fail the browser tests at the end, a taken TEST_PORT or a
- * CHROME_PATH that names no program, is refused first, in one line.
+ * would only fail a later step, a taken TEST_PORT, a CHROME_PATH that names
+ * no program or a missing javac, is refused first, in one line.
  */
 import {spawnSync} from 'node:child_process';
 import {chromiumPath} from '../shared/chromium.ts';
+import {javacPath} from '../shared/javac.ts';
 import {givenTestPort} from '../shared/test_port.ts';
 import {readCommandLine, runScript} from './cli.ts';
 
@@ -17,6 +18,7 @@ await runScript('npm test', async () => {
   readCommandLine(USAGE, {});
   await givenTestPort();
   chromiumPath();
+  javacPath();
   // The npm that runs this script runs each step, as `npm run` would.
   const npm = process.env.npm_execpath;
   for (const step of STEPS) {

@@ -20,6 +20,11 @@ const Share = registerPlugin<SharePlugin>('Share');
 
 /** The app's cache directory (`Directory.Cache`): private, no permission needed. */
 const CACHE = 'CACHE' as Directory;
+/**
+ * The cache's folder for the share card: the one folder the app's file
+ * provider may hand to other apps (android/app/src/main/res/xml/file_paths.xml).
+ */
+const SHARE_FOLDER = 'share';
 
 /** The installed package's version name; rejects when Android cannot report it. */
 export async function installedVersion(): Promise<string> {
@@ -40,6 +45,14 @@ export async function takeSystemBack(enabled: boolean): Promise<void> {
 }
 
 /**
+ * Ends the app's activity (the App plugin's `exitApp` finishes it), so that
+ * the next tap on the launcher icon starts the app afresh.
+ */
+export async function finishActivity(): Promise<void> {
+  await App.exitApp();
+}
+
+/**
  * Calls `listener` at every Back the App plugin takes. While a listener is
  * registered, the plugin no longer steps the WebView's history itself.
  */
@@ -49,9 +62,9 @@ export async function onSystemBack(listener: () => void): Promise<void> {
 
 /**
  * Opens Android's share sheet. Android takes files by address only: the
- * picture goes to the app's cache (the platform may clear it), overwriting
- * the last one, and the share plugin hands it over through the app's file
- * provider. A sheet closed without a choice rejects with an AbortError, as
+ * picture goes to the share card's folder in the app's cache (the platform
+ * may clear it), overwriting the last one, and the share plugin hands it
+ * over through the app's file provider. A sheet closed without a choice rejects with an AbortError, as
  * the web's share does (the plugin itself says "Share canceled").
  */
 export async function shareSheet(title: string, text: string, picture?: File): Promise<void> {
@@ -68,9 +81,12 @@ export async function shareSheet(title: string, text: string, picture?: File): P
 
 async function writeToCache(file: File): Promise<string> {
   const {uri} = await Filesystem.writeFile({
-    path: file.name,
+    path: `${SHARE_FOLDER}/${file.name}`,
     data: await base64(file),
     directory: CACHE,
+    // The folder is made at the first share, and again after Android has
+    // cleared the cache.
+    recursive: true,
   });
   return uri;
 }

@@ -66,7 +66,7 @@ async function syncIntoCopy(project: string): Promise<string> {
   return join(project, ASSETS);
 }
 
-test('the sync carries the colour, the WebView minimums and the error page into android/', async () => {
+test('the sync carries the colour, the WebView minimums, the back handler and the error page into android/', async () => {
   // A copy of the project and Capacitor's own sync, through npx.
   test.slow();
   const before = androidStatus();
@@ -84,6 +84,8 @@ test('the sync carries the colour, the WebView minimums and the error page into 
         minWebViewVersion: config.android?.minWebViewVersion,
         minHuaweiWebViewVersion: config.android?.minHuaweiWebViewVersion,
       },
+      // AppPlugin.load reads it: the handler starts off, so Back reaches Android until the app runs.
+      plugins: {App: {disableBackButtonHandler: true}},
     });
     // Capacitor serves the page from webDir's copy, at https://localhost/<errorPath>.
     expect(readFileSync(`${assets}/public/${ERROR_PAGE}`, 'utf8')).toBe(

@@ -1,5 +1,6 @@
 import {expect, type Locator, type Page} from '@playwright/test';
 import {CHITS} from '../fixtures.ts';
+import {ChitScreen, HomeScreen} from './screens.ts';
 
 export interface Box {
   x: number;
@@ -28,24 +29,17 @@ export async function nextChit(page: Page, chit: number): Promise<void> {
 }
 
 /** Opens the app (at `address`) and waits until the home screen and its pictures are there. */
-export async function openApp(page: Page, address = '/') {
+export async function openApp(page: Page, address = '/'): Promise<HomeScreen> {
   await page.goto(address);
-  const home = page.locator('home-page');
-  const pick = page.getByRole('button', {name: 'Pick a Chit'});
-  await expect(pick).toBeVisible();
-  await expect.poll(() => imagesLoaded(home), {message: 'home pictures decoded'}).toBe(true);
-  return {home, pick};
+  const screen = new HomeScreen(page);
+  await expect(screen.pick).toBeVisible();
+  await expect.poll(() => imagesLoaded(screen.home), {message: 'home pictures decoded'}).toBe(true);
+  return screen;
 }
 
-/** Presses "Pick a Chit" and waits until the chit page has finished opening. */
-export async function pickChit(page: Page) {
-  await page.getByRole('button', {name: 'Pick a Chit'}).click();
-  const chitPage = page.locator('pick-page').last();
-  await expect(page.locator('home-page')).toBeHidden();
-  const chit = chitPage.locator('.chit');
-  const card = chitPage.locator('.card');
-  const back = chitPage.getByRole('button', {name: 'Back'});
-  return {chitPage, chit, card, back};
+/** Presses "Pick a Chit" and waits until the chit page has finished opening (`HomeScreen.openChit`). */
+export function pickChit(page: Page): Promise<ChitScreen> {
+  return new HomeScreen(page).openChit();
 }
 
 export async function imagesLoaded(scope: Locator): Promise<boolean> {
@@ -84,10 +78,10 @@ export function logOf(page: Page): string[] {
  * with nothing left between them, as after a fresh start.
  */
 export async function expectOneBackPerPage(page: Page): Promise<void> {
-  await pickChit(page);
+  const home = new HomeScreen(page);
+  await home.openChit();
   await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  await home.expectAlone();
   await page.goBack();
   expect(page.url()).toBe('about:blank');
 }

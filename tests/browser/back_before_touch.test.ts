@@ -4,90 +4,63 @@
  * when a page added one without a touch: the home screen's entry under that
  * dialog, or the chit page's under a dialog that came over it.
  */
-import {expect, test, type Page} from '@playwright/test';
-import {VERSION} from '../fixtures.ts';
-import {asAndroidApp} from './android_bridge.ts';
-import {openApp, pickChit} from './app.ts';
+import {NEWER, UpdateDialog} from './screens.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
+import {expect, test} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
-const NEWER = '9.9.9';
-
-const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
-const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
-const leftTheApp = (page: Page) => page.evaluate(() => window.nativeSide.left);
-
-/**
- * Opens the app as inside the Android app, with the download site offering
- * another version. The installed version waits for `release('App.getInfo')`,
- * which comes once the back handling has told Android "off" for the home
- * screen: before that, a dialog could open unseen by it.
- */
-async function openAndroidApp(page: Page) {
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
-  await answerUpdateCheck(page, NEWER);
-  const opened = await openApp(page);
-  await expect
-    .poll(() =>
-      page.evaluate(() =>
-        window.nativeSide.calls.some(
-          (c) => c.method === 'toggleBackButtonHandler' && c.options.enabled === false,
-        ),
-      ),
-    )
-    .toBe(true);
-  return opened;
-}
-
-test('Android: Back closes the update dialog that came at launch before any touch; the next leaves the app', async ({
-  page,
+test('Android: Back closes the update dialog that came at launch before any touch; the next ends the app', async ({
+  android,
+  updateDialog,
 }) => {
-  const {pick} = await openAndroidApp(page);
-  await page.evaluate(() => window.release('App.getInfo'));
-  await expect(updateDialog(page)).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.nativeSide.backHandler)).toBe(true);
+  const {pick} = await android.open({offered: NEWER});
+  await expect(updateDialog.dialog).toBeVisible();
 
-  await systemBack(page);
-  await expect(updateDialog(page)).toBeHidden();
+  await android.back();
+  await updateDialog.expectClosed();
   await expect(pick).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.nativeSide.backHandler)).toBe(false);
-  expect(await leftTheApp(page)).toBe(false);
+  expect(await android.exitCalls()).toBe(0);
+  expect(await android.activity()).toBe('resumed');
 
-  await systemBack(page);
-  expect(await leftTheApp(page)).toBe(true);
+  await android.backToLeave();
 });
 
-test('Android: Back on a dialog that came over a chit page closes the dialog alone', async ({
-  page,
+test('Android: Back on a dialog that came over a chit page closes the dialog alone, then the chit page, and only then ends the app', async ({
+  android,
+  home,
+  updateDialog,
 }) => {
-  const {pick} = await openAndroidApp(page);
-  const {chit} = await pickChit(page);
-  await page.evaluate(() => window.release('App.getInfo'));
-  await expect(updateDialog(page)).toBeVisible();
+  // The check waits for the installed version, so the dialog comes later.
+  await android.open({offered: NEWER, holdInstalledVersion: true});
+  const {chit} = await home.openChit();
+  await android.release('App.getInfo');
+  await expect(updateDialog.dialog).toBeVisible();
 
-  await systemBack(page);
-  await expect(updateDialog(page)).toBeHidden();
+  await android.back();
+  await updateDialog.expectClosed();
   await expect(chit).toBeVisible();
 
-  await systemBack(page);
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect(pick).toBeVisible();
-  await expect.poll(() => page.evaluate(() => window.nativeSide.backHandler)).toBe(false);
-  expect(await leftTheApp(page)).toBe(false);
+  await android.back();
+  await home.expectAlone();
+  expect(await android.exitCalls()).toBe(0);
+  expect(await android.activity()).toBe('resumed');
+
+  await android.backToLeave();
 });
 
 webBuild(
   'in a browser, Escape closes the update dialog that came at launch before any touch; the next back leaves the app',
-  async ({page, newBuild}) => {
+  async ({page, app, newBuild}) => {
     await answerUpdateCheck(page, NEWER);
     // The fixture leaves the page on about:blank; the dialog comes once the new build waits.
-    const {pick} = await openApp(page, newBuild.url);
+    const {pick} = await app.open(newBuild.url);
     await newBuildWaits(page);
-    await expect(updateDialog(page)).toBeVisible();
+    const update = new UpdateDialog(page, 'Reload');
+    await expect(update.dialog).toBeVisible();
 
     // Escape is no activation: the close request comes without one.
     await page.keyboard.press('Escape');
-    await expect(updateDialog(page)).toBeHidden();
+    await update.expectClosed();
     await expect(pick).toBeVisible();
     await expect
       .poll(() => page.evaluate(() => (history.state as {depth: number} | null)?.depth))

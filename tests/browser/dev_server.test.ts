@@ -32,9 +32,19 @@ test.beforeAll(async () => {
   await server.listen();
 });
 
-test.afterAll(() => server.close());
+/** What Vite's server sets for the whole process, and the builds that later tests of this worker spawn. */
+const NODE_ENV = process.env.NODE_ENV;
 
-test('the development server opens the app with no error and no service worker', async ({page}) => {
+test.afterAll(async () => {
+  await server.close();
+  if (NODE_ENV === undefined) delete process.env.NODE_ENV;
+  else process.env.NODE_ENV = NODE_ENV;
+});
+
+test('the development server opens the app with no error and no service worker', async ({
+  page,
+  app,
+}) => {
   // The server compiles the app on this first visit.
   test.slow();
   const errors: string[] = [];
@@ -47,14 +57,21 @@ test('the development server opens the app with no error and no service worker',
   // for an error of the page's own.
   await serveManifest(page, {body: manifest({app_version: VERSION})}, /\/version\.json$/);
 
+  const requested: string[] = [];
+  page.on('request', (request) => requested.push(new URL(request.url()).pathname));
+
   await page.goto(server.resolvedUrls?.local[0] ?? '');
   // Each module is compiled when first asked for, which on a busy machine
   // outlasts an assertion's few seconds: wait for the button itself.
   await page.getByRole('button', {name: 'Pick a Chit'}).waitFor();
-  // The worker would be asked for once the page has loaded.
-  await page.waitForLoadState('networkidle');
+  // The worker's code would be asked for at the window's load, or at once
+  // where the app starts after it: both are over once the page has loaded
+  // and the start-up has run its last step.
+  await page.waitForLoadState('load');
+  await app.startedUp();
 
   expect(asked).toContain('/app/main.ts');
+  expect(requested.filter((path) => /new_builds|workbox/.test(path))).toEqual([]);
   expect(asked.filter((path) => path.startsWith('/sw.js'))).toEqual([]);
   expect(await page.evaluate(() => navigator.serviceWorker.getRegistrations())).toEqual([]);
   expect(errors).toEqual([]);

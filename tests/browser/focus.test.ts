@@ -1,62 +1,38 @@
-import type {Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
-import {asAndroidApp} from './android_bridge.ts';
+import {CLOSERS, OLDER} from './screens.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {expect, test, type TestApp} from './test.ts';
+import {expect, test} from './test.ts';
 
-const OLDER = '0.9.0';
-
-/** The addresses handed to the Browser plugin so far. */
-const browserOpens = (page: Page) =>
-  page.evaluate(() =>
-    window.nativeSide.calls
-      .filter(({plugin}) => plugin === 'Browser')
-      .map(({options}) => options.url),
-  );
-
-/**
- * The dialog the update check opens at launch, before anything had focus,
- * as the Android app shows it: its "Download" opens the browser view.
- */
-async function openWithDialogAtLaunch(page: Page, app: TestApp) {
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
-  await answerUpdateCheck(page, OLDER);
-  const {pick} = await app.open();
-  const element = page.locator('md-dialog');
-  const dialog = page.getByRole('dialog', {name: 'Update Available'});
-  await expect(dialog).toBeVisible();
-  await expect
-    .poll(() => element.evaluate((d) => d.contains(document.activeElement)), {
-      message: 'focus moves into the dialog',
-    })
-    .toBe(true);
-  const cancel = element.getByRole('button', {name: 'Cancel'});
-  const download = element.getByRole('button', {name: 'Download'});
-  return {pick, dialog, cancel, download};
-}
-
-const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
-  ['"Cancel"', (page) => page.getByRole('button', {name: 'Cancel'}).click()],
-  ['Escape', (page) => page.keyboard.press('Escape')],
-];
+/** The dialog's own button and the keyboard's close; the rest are tried over a focused home screen (update.test.ts). */
+const [cancel, escape] = CLOSERS;
 
 test.describe('where the dialog came at launch, with nothing focused', () => {
-  for (const [name, close] of CLOSERS) {
-    test(`after ${name} focus goes to "Pick a Chit", its first control`, async ({page, app}) => {
-      const {pick} = await openWithDialogAtLaunch(page, app);
+  // As the Android app shows it: its "Download" opens the browser view.
+  test.beforeEach(async ({page, app, android, updateDialog}) => {
+    await android.standIn({answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
+    await answerUpdateCheck(page, OLDER);
+    await app.open();
+    await updateDialog.expectFocused();
+  });
 
+  for (const [name, close] of [cancel, escape]) {
+    test(`after ${name} focus goes to "Pick a Chit", its first control`, async ({
+      page,
+      home: {pick},
+      updateDialog,
+    }) => {
       await close(page);
 
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await updateDialog.expectClosed();
       await expect(pick).toBeFocused();
     });
   }
 
   test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
     page,
-    app,
+    android,
+    updateDialog: {dialog, take: download},
   }) => {
-    const {dialog, download} = await openWithDialogAtLaunch(page, app);
     await download.focus();
 
     for (const [press, key] of [
@@ -64,7 +40,7 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
       [2, ' '],
     ] as const) {
       await page.keyboard.press(key);
-      await expect.poll(async () => (await browserOpens(page)).length).toBe(press);
+      await expect.poll(async () => (await android.browserOpens()).length).toBe(press);
       await expect(dialog, 'the dialog stays open').toBeVisible();
       await expect(download, `focus stays on "Download" after press ${press}`).toBeFocused();
     }
@@ -72,9 +48,8 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
 
   test('focus is on "Download" again when the app gets it back from the browser view', async ({
     page,
-    app,
+    updateDialog: {take: download, cancel},
   }) => {
-    const {download, cancel} = await openWithDialogAtLaunch(page, app);
     await download.focus();
 
     // As a WebView does when the browser view closes: the window loses the

@@ -1,6 +1,7 @@
 import type {Page} from '@playwright/test';
 import {CHITS, PICTURE_FILES} from '../fixtures.ts';
 import {drawChit, expectOneBackPerPage, imagesLoaded, nextChit, pickChit} from './app.ts';
+import {ChitScreen, WAYS_BACK} from './screens.ts';
 import {expect, test} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
@@ -183,7 +184,7 @@ test('back while the chit page is still opening returns to a whole home screen',
 }) => {
   const {pick} = await app.open();
   await pick.click();
-  const back = page.locator('pick-page main md-icon-button');
+  const {back} = new ChitScreen(page);
   await back.waitFor({state: 'attached'});
   // A tap before the page change is over (Playwright's own click would wait).
   await back.evaluate((button: HTMLElement) => button.click());
@@ -209,12 +210,6 @@ test('a new launch starts on the home screen with nothing carried over', async (
   await page.goBack();
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
-
-const WAYS_BACK: [name: string, back: (page: Page) => Promise<unknown>][] = [
-  ['the Back button', (page) => page.getByRole('button', {name: 'Back'}).click()],
-  ["the browser's back", (page) => page.goBack()],
-  ['Escape', (page) => page.keyboard.press('Escape')],
-];
 
 for (const [way, back] of WAYS_BACK) {
   test(`after ${way}, the browser's forward stays on the home screen and one back still pops one page`, async ({

@@ -1,10 +1,9 @@
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {expectOneBackPerPage, pickChit} from './app.ts';
+import {OLDER} from './screens.ts';
 import {holdManifest, manifest} from './update_manifest.ts';
 import {expect, test} from './test.ts';
-
-const OLDER = '0.9.0';
 
 test.use({serviceWorkers: 'block'});
 

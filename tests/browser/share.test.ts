@@ -1,5 +1,5 @@
+import {readFileSync} from 'node:fs';
 import type {Locator, Page} from '@playwright/test';
-import {asAndroidApp} from './android_bridge.ts';
 import {
   APP_NAME as TITLE,
   CHITS,
@@ -7,23 +7,13 @@ import {
   SHORTEST_CHIT as SHORTEST,
   VERSION,
 } from '../fixtures.ts';
-import {box, drawChit, logOf, pickChit} from './app.ts';
+import {box, logOf} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
-import {expect, test, type Shared, type TestApp} from './test.ts';
+import {expect, test, type Shared} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
 import {PICTURE_WAIT_MS, STATUS_SHOWN_MS} from '../../app/share/timings.ts';
 
 const PICTURE = 'ravo-ruvav-chit.png';
-
-/** The app opened on chit `index`. */
-async function openChit(page: Page, app: TestApp, index: number) {
-  await drawChit(page, index);
-  await app.open();
-  const chitPage = await pickChit(page);
-  const share = chitPage.chitPage.getByRole('button', {name: 'Share'});
-  await expect(share).toBeVisible();
-  return {...chitPage, share};
-}
 
 /** The host element (md-icon-button) of the focused control, looking into shadow roots. */
 function focusedLabel(page: Page): Promise<string | null> {
@@ -96,7 +86,7 @@ for (const window of WINDOWS) {
     app,
   }) => {
     await page.setViewportSize(window);
-    const {chitPage, share, back} = await openChit(page, app, LONGEST);
+    const {chitPage, share, back} = await app.openOnChit(LONGEST);
 
     const button = await box(share);
     const icon = await box(chitPage.locator('.share svg'));
@@ -115,7 +105,7 @@ for (const window of WINDOWS) {
 }
 
 test('Share comes after the chit in the tab order, Back before it', async ({page, app}) => {
-  const {chit} = await openChit(page, app, 0);
+  const {chit} = await app.openOnChit(0);
   await expect(chit).toBeFocused();
 
   await page.keyboard.press('Tab');
@@ -124,84 +114,123 @@ test('Share comes after the chit in the tab order, Back before it', async ({page
   expect(await focusedLabel(page)).toBe('Back');
 });
 
-// Curly apostrophes (53), both curly quotes (81) and an ellipsis (75).
-for (const index of [53, 81, 75]) {
-  test(`one press shares chit ${index} as shown, with the title and its picture card`, async ({
-    page,
-    app,
-    shareSheet,
-    clock,
-  }) => {
-    await shareSheet.standIn({files: true, ends: 'shared'});
-    const logged = logOf(page);
-    await clock.install();
-    const {chit, share} = await openChit(page, app, index);
-    // The press's wait for the card cannot run out, however slow the machine.
-    await clock.hold();
+/** How the chit's text lies on the card, where a row says. */
+type Lines = 'several' | 'one, large' | null;
 
-    const shared = await shareSheet.press(share);
-
-    expect(shared.text).toBe(CHITS[index]);
-    expect(shared.text).toBe(await chit.textContent());
-    expect(shared.title).toBe(TITLE);
-    expect(shared.activated).toBe(true);
-    expect(shared.files.map(({name, type}) => ({name, type}))).toEqual([
-      {name: PICTURE, type: 'image/png'},
-    ]);
-    expectChitCard(await picture(shared));
-    await clock.frameAndTask();
-    expect(await shareSheet.calls()).toHaveLength(1);
-    expect(logged).toEqual([]);
-  });
-}
-
-const CARDS = [
-  {index: LONGEST, typeface: null, lines: 'wraps over several lines'},
+const SHARES: {index: number; shows: string; typeface?: string; lines: Lines}[] = [
+  {index: 53, shows: 'curly apostrophes', lines: null},
+  {index: 81, shows: 'both curly quotes', lines: null},
+  {index: 75, shows: 'an ellipsis', lines: null},
+  {index: LONGEST, shows: 'the longest chit, over several lines', lines: 'several'},
   // Wider letters: at the largest size it would take six lines, more than its half.
-  {index: LONGEST, typeface: 'monospace', lines: 'in a wide typeface is made smaller'},
-  {index: SHORTEST, typeface: null, lines: 'stays on one line, large'},
+  {
+    index: LONGEST,
+    shows: 'the longest chit in a wide typeface, made smaller',
+    typeface: 'monospace',
+    lines: 'several',
+  },
+  {index: SHORTEST, shows: 'the shortest chit, on one line, large', lines: 'one, large'},
 ];
 
-for (const {index, typeface, lines} of CARDS) {
-  test(`on the picture card chit ${index} ${lines}, inside the card`, async ({
-    page,
-    app,
-    shareSheet,
-    clock,
-  }) => {
+test.describe('a share sheet that takes the chit, on a clock the test moves on', () => {
+  // The press's wait for the card runs out only as the test moves the clock on.
+  test.beforeEach(async ({shareSheet, clock}) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     await clock.install();
-    const {share} = await openChit(page, app, index);
-    await clock.hold();
-    if (typeface) {
-      await page.evaluate((typeface) => {
-        document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
-      }, typeface);
-    }
-
-    const card = await picture(await shareSheet.press(share));
-
-    expectChitCard(card);
-    const text = card.textOnCard as NonNullable<CardPicture['textOnCard']>;
-    const textHeight = text.bottom - text.top;
-    if (index === LONGEST) {
-      expect(textHeight, 'several lines of text').toBeGreaterThan(250);
-    } else {
-      // One line of capitals, not shrunk: more than twice the page's own 22 px text.
-      expect(textHeight).toBeGreaterThan(40);
-      expect(textHeight).toBeLessThan(80);
-    }
   });
-}
+
+  for (const {index, shows, typeface, lines} of SHARES) {
+    test(`one press shares chit ${index} (${shows}) as shown, with the title and its picture card`, async ({
+      page,
+      app,
+      shareSheet,
+      clock,
+    }) => {
+      const logged = logOf(page);
+      const {chit, share} = await app.openOnChit(index);
+      // The press's wait for the card cannot run out, however slow the machine.
+      await clock.hold();
+      if (typeface) {
+        await page.evaluate((typeface) => {
+          document.documentElement.style.setProperty('--md-ref-typeface-brand', typeface);
+        }, typeface);
+      }
+
+      const shared = await shareSheet.press(share);
+
+      expect(shared.text).toBe(CHITS[index]);
+      expect(shared.text).toBe(await chit.textContent());
+      expect(shared.title).toBe(TITLE);
+      expect(shared.activated).toBe(true);
+      expect(shared.files.map(({name, type}) => ({name, type}))).toEqual([
+        {name: PICTURE, type: 'image/png'},
+      ]);
+      const card = await picture(shared);
+      expectChitCard(card);
+      const text = card.textOnCard as NonNullable<CardPicture['textOnCard']>;
+      const textHeight = text.bottom - text.top;
+      if (lines === 'several') {
+        expect(textHeight, 'several lines of text').toBeGreaterThan(250);
+      } else if (lines === 'one, large') {
+        // One line of capitals, not shrunk: more than twice the page's own 22 px text.
+        expect(textHeight).toBeGreaterThan(40);
+        expect(textHeight).toBeLessThan(80);
+      }
+      await clock.frameAndTask();
+      expect(await shareSheet.calls()).toHaveLength(1);
+      expect(logged).toEqual([]);
+    });
+  }
+
+  for (const {card, encode, logs} of [
+    {card: 'not drawn in time', encode: 'never', logs: false},
+    {card: 'that cannot be drawn', encode: 'fails', logs: true},
+  ] as const) {
+    test(`a picture ${card} stays behind: the text goes alone, within the press${logs ? ', and the failure reaches the log' : ''}`, async ({
+      page,
+      app,
+      shareSheet,
+      clock,
+    }) => {
+      await page.addInitScript((encode) => {
+        OffscreenCanvas.prototype.convertToBlob = () => {
+          Object.assign(window, {encoding: true});
+          return encode === 'never'
+            ? new Promise<Blob>(() => {})
+            : Promise.reject(new Error('No encoder'));
+        };
+      }, encode);
+      const logged = logOf(page);
+      const {share} = await app.openOnChit(0);
+
+      const called = shareSheet.nextCall();
+      await share.click();
+      if (encode === 'never') {
+        // The wait starts with the card's drawing; end it at once.
+        await page.waitForFunction(() => 'encoding' in window);
+        await page.clock.fastForward(PICTURE_WAIT_MS);
+      }
+      const shared = await called;
+
+      expect(shared).toMatchObject({
+        title: TITLE,
+        text: CHITS[0],
+        withFiles: false,
+        activated: true,
+      });
+      await clock.frameAndTask();
+      expect(logged).toEqual(logs ? ['No encoder'] : []);
+    });
+  }
+});
 
 for (const files of [false, 'absent'] as const) {
   test(`where files cannot go (canShare ${files === 'absent' ? 'absent' : 'says no'}) the text goes alone`, async ({
-    page,
     app,
     shareSheet,
   }) => {
     await shareSheet.standIn({files, ends: 'shared'});
-    const {share} = await openChit(page, app, 81);
+    const {share} = await app.openOnChit(81);
 
     const shared = await shareSheet.press(share);
 
@@ -211,45 +240,6 @@ for (const files of [false, 'absent'] as const) {
       withFiles: false,
       activated: true,
     });
-  });
-}
-
-for (const {card, encode, logs} of [
-  {card: 'not drawn in time', encode: 'never', logs: false},
-  {card: 'that cannot be drawn', encode: 'fails', logs: true},
-] as const) {
-  test(`a picture ${card} stays behind: the text goes alone, within the press${logs ? ', and the failure reaches the log' : ''}`, async ({
-    page,
-    app,
-    shareSheet,
-    clock,
-  }) => {
-    await shareSheet.standIn({files: true, ends: 'shared'});
-    // The press's wait for the card, run on a clock the test moves on.
-    await clock.install();
-    await page.addInitScript((encode) => {
-      OffscreenCanvas.prototype.convertToBlob = () => {
-        Object.assign(window, {encoding: true});
-        return encode === 'never'
-          ? new Promise<Blob>(() => {})
-          : Promise.reject(new Error('No encoder'));
-      };
-    }, encode);
-    const logged = logOf(page);
-    const {share} = await openChit(page, app, 0);
-
-    const called = shareSheet.nextCall();
-    await share.click();
-    if (encode === 'never') {
-      // The wait starts with the card's drawing; end it at once.
-      await page.waitForFunction(() => 'encoding' in window);
-      await page.clock.fastForward(PICTURE_WAIT_MS);
-    }
-    const shared = await called;
-
-    expect(shared).toMatchObject({title: TITLE, text: CHITS[0], withFiles: false, activated: true});
-    await clock.frameAndTask();
-    expect(logged).toEqual(logs ? ['No encoder'] : []);
   });
 }
 
@@ -264,7 +254,7 @@ test('with no share sheet the chit is copied, and "Chit copied" shows, is announ
   // The message's own timer, run on a clock the test moves on.
   await clock.install();
   const logged = logOf(page);
-  const {chitPage, share} = await openChit(page, app, 18);
+  const {chitPage, share} = await app.openOnChit(18);
 
   await share.click();
   // Held once the message is there, so that it stays until the test moves the clock on.
@@ -310,7 +300,7 @@ test('"Chit copied" comes into a message that stood empty for a frame, so that i
     };
     requestAnimationFrame(look);
   });
-  const {share} = await openChit(page, app, 18);
+  const {share} = await app.openOnChit(18);
 
   await share.click();
 
@@ -328,7 +318,7 @@ test('a second press while the share sheet is open opens no second one', async (
   // Text only, so that a second share would come at once.
   await shareSheet.standIn({files: false, ends: 'open'});
   const logged = logOf(page);
-  const {share} = await openChit(page, app, 0);
+  const {share} = await app.openOnChit(0);
 
   await shareSheet.press(share);
   await share.click();
@@ -348,7 +338,7 @@ for (const [way, goBack] of [
     shareSheet,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
-    const {share} = await openChit(page, app, 0);
+    const {share} = await app.openOnChit(0);
     const historyLength = () => page.evaluate(() => history.length);
     const before = await historyLength();
     await shareSheet.press(share);
@@ -369,12 +359,13 @@ test('the share code is not in the first load, and is fetched once a chit page i
   const shareCode = /\/assets\/share-[\w-]+\.js$/;
   const fetched: string[] = [];
   page.on('request', (request) => fetched.push(request.url()));
-  await app.open();
-  await page.waitForLoadState('networkidle');
+  const home = await app.open();
+  // All the home screen loads, up to the chit page's code for the first press.
+  await app.startedUp();
   expect(fetched.filter((url) => shareCode.test(url))).toEqual([]);
 
   const request = page.waitForRequest(shareCode);
-  await pickChit(page);
+  await home.openChit();
 
   await request;
 });
@@ -383,54 +374,72 @@ test('the share code is not in the first load, and is fetched once a chit page i
 const CACHE = 'file:///data/user/0/org.ravoruvav.app/cache';
 
 /**
- * Runs the page as the Android app does, over Capacitor's own bridge, with
- * the plugins answering as their Java and Kotlin do: Filesystem.writeFile
- * gives back the file's address in the app's cache; Share.share answers
- * with the app that the user chose.
+ * The folders the app's file provider may hand to other apps, each with its
+ * root (`cache` for `<cache-path>`, `external` for `<external-path>`...);
+ * FileProvider.getUriForFile, which the share plugin calls, refuses any
+ * file outside them.
  */
-async function standInAndroid(page: Page): Promise<void> {
-  await asAndroidApp(page, {
+const PROVIDER_FOLDERS = [
+  ...readFileSync('android/app/src/main/res/xml/file_paths.xml', 'utf8').matchAll(
+    /<([\w-]+)-path\b[^>]*\spath="([^"]*)"/g,
+  ),
+].map(([, root = '', path = '']) => ({
+  root,
+  folder: path.replace(/^\.?\/?$/, '').replace(/([^/])$/, '$1/'),
+}));
+/** Where the share card must be written: in the provider's first folder. */
+const CARD_PATH = `${PROVIDER_FOLDERS[0]?.folder ?? ''}${PICTURE}`;
+
+test('on Android the file provider shares one folder of the cache, and nothing else', () => {
+  expect(PROVIDER_FOLDERS).toHaveLength(1);
+  expect(PROVIDER_FOLDERS[0]).toMatchObject({root: 'cache'});
+  expect(PROVIDER_FOLDERS[0].folder, 'a folder, not the whole cache').not.toBe('');
+});
+
+test("on Android the card goes to the provider's folder in the cache, overwritten at each share, and the sheet gets its address", async ({
+  page,
+  app,
+  android,
+}) => {
+  // The plugins answer as their Java and Kotlin do: Filesystem.writeFile
+  // gives back the file's address in the app's cache; Share.share answers
+  // with the app that the user chose.
+  await android.standIn({
     answers: {
       'App.getInfo': {version: VERSION},
-      'Filesystem.writeFile': {uri: `${CACHE}/${PICTURE}`},
+      'Filesystem.writeFile': {uri: `${CACHE}/${CARD_PATH}`},
       'Share.share': {activityType: 'org.example.messages'},
     },
   });
-}
-
-function nativeCalls(page: Page, plugin: string) {
-  return page.evaluate(
-    (plugin) => window.nativeSide.calls.filter((call) => call.plugin === plugin),
-    plugin,
-  );
-}
-
-test('on Android the card goes to the cache, overwritten at each share, and the sheet gets its address', async ({
-  page,
-  app,
-}) => {
-  await standInAndroid(page);
   const logged = logOf(page);
-  const {share} = await openChit(page, app, 64);
+  const {share} = await app.openOnChit(64);
 
   for (let press = 1; press <= 2; press++) {
     await share.click();
-    await expect.poll(async () => (await nativeCalls(page, 'Share')).length).toBe(press);
+    await expect.poll(async () => (await android.calls('Share')).length).toBe(press);
   }
 
-  const writes = await nativeCalls(page, 'Filesystem');
-  const shares = await nativeCalls(page, 'Share');
+  const writes = await android.calls('Filesystem');
+  const shares = await android.calls('Share');
   expect(
-    writes.map(({method, options: {path, directory, encoding}}) => ({
+    writes.map(({method, options: {path, directory, encoding, recursive}}) => ({
       method,
       path,
       directory,
       encoding,
+      recursive,
     })),
   ).toEqual(
-    Array(2).fill({method: 'writeFile', path: PICTURE, directory: 'CACHE', encoding: undefined}),
+    // Into the provider's folder, which Android may have cleared with the cache.
+    Array(2).fill({
+      method: 'writeFile',
+      path: CARD_PATH,
+      directory: 'CACHE',
+      encoding: undefined,
+      recursive: true,
+    }),
   );
-  const uri = `${CACHE}/${PICTURE}`;
+  const uri = `${CACHE}/${CARD_PATH}`;
   expect(shares).toEqual(
     Array(2).fill({
       plugin: 'Share',

@@ -4,9 +4,8 @@
  * reaches the user, and a cancelled one is the user's own choice.
  */
 import type {Page} from '@playwright/test';
-import {asAndroidApp} from './android_bridge.ts';
 import {CHITS, VERSION} from '../fixtures.ts';
-import {drawChit, logOf, pickChit} from './app.ts';
+import {logOf} from './app.ts';
 import {expect, test, type AppClock, type ShareRejection, type TestApp} from './test.ts';
 
 const CHIT = 27;
@@ -33,16 +32,12 @@ async function clipboard(page: Page, open: boolean): Promise<void> {
  * picture card and the message's few seconds run out only as the test
  * moves the clock on.
  */
-async function openChit(page: Page, app: TestApp, clock: AppClock) {
+async function openBeforeShare(page: Page, app: TestApp, clock: AppClock) {
   await clock.install();
-  await drawChit(page, CHIT);
-  await app.open();
-  const {chitPage, chit} = await pickChit(page);
-  const share = chitPage.getByRole('button', {name: 'Share'});
-  await expect(share).toBeVisible();
+  const opened = await app.openOnChit(CHIT);
   await page.evaluate((text) => navigator.clipboard.writeText(text).catch(() => undefined), BEFORE);
   await clock.hold();
-  return {chitPage, chit, share};
+  return opened;
 }
 
 const readClipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
@@ -127,7 +122,7 @@ test.describe('a press on Share on the web', () => {
       await shareSheet.standIn(rejection && {files: true, ends: rejection});
       await clipboard(page, open);
       const logged = logOf(page);
-      const {share} = await openChit(page, app, clock);
+      const {share} = await openBeforeShare(page, app, clock);
 
       if (rejection) {
         await shareSheet.press(share);
@@ -172,17 +167,16 @@ const ANDROID_CASES: [name: string, rejection: string, clipboardOpen: boolean, O
 
 test.describe('on Android', () => {
   for (const [name, rejection, open, outcome] of ANDROID_CASES) {
-    test(`${name}: ${says(outcome)}`, async ({page, app, clock}) => {
-      await asAndroidApp(page, {
+    test(`${name}: ${says(outcome)}`, async ({page, app, clock, android}) => {
+      await android.standIn({
         answers: {'App.getInfo': {version: VERSION}, 'Filesystem.writeFile': {uri: 'file:///c'}},
         rejections: {'Share.share': rejection},
       });
       // The WebView's own clipboard, as in a browser.
       await clipboard(page, open);
       const logged = logOf(page);
-      const {share} = await openChit(page, app, clock);
-      const shares = async () =>
-        (await page.evaluate(() => window.nativeSide.calls)).filter((c) => c.plugin === 'Share');
+      const {share} = await openBeforeShare(page, app, clock);
+      const shares = () => android.calls('Share');
 
       await share.click();
       await expect.poll(async () => (await shares()).length).toBe(1);

@@ -1,71 +1,41 @@
 import type {Page} from '@playwright/test';
-import {VERSION} from '../fixtures.ts';
-import {asAndroidApp} from './android_bridge.ts';
-import {pickChit} from './app.ts';
+import {NEWER, UpdateDialog, WAYS_BACK, type AndroidSide, type HomeScreen} from './screens.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
-import {expect, test, type TestApp} from './test.ts';
+import {expect, test} from './test.ts';
 import {newBuildWaits, test as webBuild} from './waiting_build.ts';
 
-const NEWER = '9.9.9';
-
-/** The `enabled` of every `App.toggleBackButtonHandler` call, in order. */
-function handlerStates(page: Page): Promise<unknown[]> {
-  return page.evaluate(() =>
-    window.nativeSide.calls
-      .filter((c) => c.plugin === 'App' && c.method === 'toggleBackButtonHandler')
-      .map((c) => c.options.enabled),
-  );
+/** What a round trip's steps act on. */
+interface Screens {
+  page: Page;
+  android: AndroidSide;
+  home: HomeScreen;
+  updateDialog: UpdateDialog;
 }
-
-/**
- * Opens the app as inside the Android app; the download site names
- * `offered`, which opens the update dialog, or else nothing newer.
- *
- * Returns once the back handling has started, which the app loads on its own
- * after the first frame: until then a page or a dialog could open unseen by
- * it. The installed version waits for that too, so that the update dialog
- * cannot come first; `holdInstalledVersion` keeps it waiting for the test's
- * own `release('App.getInfo')`.
- */
-async function openAndroidApp(
-  page: Page,
-  app: TestApp,
-  offered?: string,
-  holdInstalledVersion = false,
-) {
-  await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}, held: ['App.getInfo']});
-  // The app asks through the WebView's own fetch, as in a browser.
-  if (offered) await answerUpdateCheck(page, offered);
-  const opened = await app.open();
-  await expect
-    .poll(() => handlerStates(page), {message: 'the back handling told Android "off"'})
-    .toEqual([false]);
-  if (!holdInstalledVersion) await page.evaluate(() => window.release('App.getInfo'));
-  return opened;
-}
-
-const systemBack = (page: Page) => page.evaluate(() => window.systemBack());
-const leftTheApp = (page: Page) => page.evaluate(() => window.nativeSide.left);
-const updateDialog = (page: Page) => page.getByRole('dialog', {name: 'Update Available'});
 
 interface RoundTrip {
   name: string;
   offered?: string;
-  cover: (page: Page) => Promise<unknown>;
-  uncover: (page: Page) => Promise<unknown>;
+  cover: (screens: Screens) => Promise<unknown>;
+  uncover: (screens: Screens) => Promise<unknown>;
 }
 
+const [[, backButton]] = WAYS_BACK;
+
 const ROUND_TRIPS: RoundTrip[] = [
-  {name: 'a chit page closed by the system back', cover: pickChit, uncover: systemBack},
+  {
+    name: 'a chit page closed by the system back',
+    cover: ({home}) => home.openChit(),
+    uncover: ({android}) => android.back(),
+  },
   {
     name: 'a chit page closed by its back button',
-    cover: pickChit,
-    uncover: (page) => page.locator('pick-page').getByRole('button', {name: 'Back'}).click(),
+    cover: ({home}) => home.openChit(),
+    uncover: ({page}) => backButton(page),
   },
   {
     name: 'a chit page closed by a quick double system back',
-    cover: pickChit,
-    uncover: (page) =>
+    cover: ({home}) => home.openChit(),
+    uncover: ({page}) =>
       page.evaluate(() => {
         window.systemBack();
         window.systemBack();
@@ -74,92 +44,66 @@ const ROUND_TRIPS: RoundTrip[] = [
   {
     name: 'a chit page left by the system back while it is still opening',
     cover: async () => {},
-    uncover: async (page) => {
-      const duringTransition = await page.evaluate(async () => {
-        const home = document.querySelector('home-page');
-        home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+    uncover: async ({home}) => {
+      const duringTransition = await home.pick.evaluate(async (pick: HTMLElement) => {
+        pick.click();
         // The page comes in a task after the press's (later if its code is
         // still on its way); the back follows in the first task after that,
         // when the page change has barely begun.
-        const opened = () => document.querySelector('pick-page') && window.nativeSide.backHandler;
-        for (let i = 0; i < 1000 && !opened(); i++) {
+        for (let i = 0; i < 1000 && !document.querySelector('pick-page'); i++) {
           await new Promise((next) => setTimeout(next));
         }
         const running = document.getAnimations().some((a) => a.playState === 'running');
         window.systemBack();
-        return running && window.nativeSide.backHandler;
+        return running;
       });
-      expect(duringTransition, 'the press came with the handler on, mid-transition').toBe(true);
+      expect(duringTransition, 'the press came mid-transition').toBe(true);
     },
   },
   {
     name: 'the update dialog closed by the system back',
     offered: NEWER,
-    cover: (page) => expect(updateDialog(page)).toBeVisible(),
-    uncover: systemBack,
+    cover: ({updateDialog}) => expect(updateDialog.dialog).toBeVisible(),
+    uncover: ({android}) => android.back(),
   },
   {
     name: 'the update dialog closed by "Cancel"',
     offered: NEWER,
-    cover: (page) => expect(updateDialog(page)).toBeVisible(),
-    uncover: (page) => page.getByRole('button', {name: 'Cancel'}).click(),
+    cover: ({updateDialog}) => expect(updateDialog.dialog).toBeVisible(),
+    uncover: ({updateDialog}) => updateDialog.cancel.click(),
   },
 ];
 
 for (const {name, offered, cover, uncover} of ROUND_TRIPS) {
-  test(`Android: ${name} turns the back handler on, then off for the home screen`, async ({
+  test(`Android: after ${name}, the next Back on the home screen ends the app`, async ({
     page,
-    app,
+    android,
+    home,
+    updateDialog,
   }) => {
-    const {pick} = await openAndroidApp(page, app, offered);
-    await cover(page);
-    await uncover(page);
+    await android.open({offered});
+    await cover({page, android, home, updateDialog});
+    await uncover({page, android, home, updateDialog});
 
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(page.locator('md-dialog')).toHaveCount(0);
-    await expect(pick).toBeVisible();
-    await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
-    // A press that found the handler off would have left the app.
-    expect(await leftTheApp(page), 'no press so far reached Android').toBe(false);
-    // Back on the home screen now reaches Android, which leaves the app.
-    await systemBack(page);
-    expect(await leftTheApp(page)).toBe(true);
+    await home.expectAlone();
+    await updateDialog.expectClosed();
+    // The handler stays on, and no press so far has ended the activity.
+    expect(await android.handlerStates()).toEqual([true]);
+    expect(await android.exitCalls()).toBe(0);
+    expect(await android.activity()).toBe('resumed');
+
+    await android.backToLeave();
   });
 }
 
-test('Android: Back on the home screen goes to Android from the start', async ({page, app}) => {
-  const {pick} = await openAndroidApp(page, app);
-  await expect.poll(() => handlerStates(page)).toEqual([false]);
-  await systemBack(page);
-  expect(await leftTheApp(page)).toBe(true);
-  await expect(pick).toBeVisible();
-});
-
-test('Android: a dialog over a chit page keeps the handler on until the home screen is alone', async ({
-  page,
-  app,
-}) => {
-  // The check waits for the installed version, so the dialog comes later.
-  await openAndroidApp(page, app, NEWER, true);
-  const {chit} = await pickChit(page);
-  await page.evaluate(() => window.release('App.getInfo'));
-  await expect(updateDialog(page)).toBeVisible();
-
-  await systemBack(page);
-  await expect(updateDialog(page)).toBeHidden();
-  await expect(chit).toBeVisible();
-  expect(await handlerStates(page)).toEqual([false, true]);
-  expect(await page.evaluate(() => window.nativeSide.backHandler)).toBe(true);
-
-  await systemBack(page);
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect.poll(() => handlerStates(page)).toEqual([false, true, false]);
-  expect(await leftTheApp(page)).toBe(false);
+test('Android: Back on the home screen ends the app from the start', async ({android}) => {
+  await android.open();
+  await android.backToLeave();
 });
 
 webBuild(
   'in the web build neither the back handling nor Capacitor is ever loaded',
-  async ({page, app, newBuild}) => {
+  async ({page, app, home, newBuild}) => {
     const requests: string[] = [];
     const errors: Error[] = [];
     page.on('request', (request) => requests.push(new URL(request.url()).pathname));
@@ -172,14 +116,15 @@ webBuild(
     // Its dialog comes once its new build waits.
     await app.open(newBuild.url);
     await newBuildWaits(page);
-    await expect(updateDialog(page)).toBeVisible();
+    const update = new UpdateDialog(page, 'Reload');
+    await expect(update.dialog).toBeVisible();
     await page.goBack();
-    await expect(updateDialog(page)).toBeHidden();
-    const {chitPage} = await pickChit(page);
-    await chitPage.getByRole('button', {name: 'Share'}).click();
+    await update.expectClosed();
+    const {share} = await home.openChit();
+    await share.click();
     await expect.poll(() => page.evaluate(() => 'shared' in window)).toBe(true);
     await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
+    await home.expectAlone();
 
     // Nor is Capacitor, which the build keeps in the Android app's own chunk.
     expect(requests.filter((path) => /system_back|\/android-/.test(path))).toEqual([]);

@@ -3,6 +3,9 @@
  * up for one test and torn down after it:
  * - `app`: the app, its update check answered "nothing newer" from the
  *   start, opened when the test has set up what must come first;
+ * - `home`, `updateDialog`, `android`: the home screen, the update dialog
+ *   (offering "Download") and the Android app's native side, as screens.ts
+ *   describes them;
  * - `shareSheet`: a recording stand-in for the Web Share API, or none;
  * - `serviceWorker`: waits until the web build's worker controls a page;
  * - `clock`: the page's timers and frames on Playwright's clock, held
@@ -11,7 +14,8 @@
  */
 import {expect, mergeTests, test as base, type Locator, type Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
-import {openApp} from './app.ts';
+import {drawChit, openApp} from './app.ts';
+import {AndroidSide, HomeScreen, UpdateDialog, type ChitScreen} from './screens.ts';
 import {MANIFEST, answerUpdateCheck} from './update_manifest.ts';
 import {test as updateSite} from './update_site.ts';
 
@@ -19,7 +23,14 @@ export {expect};
 
 export interface TestApp {
   /** Opens the app (at `address`) and waits until the home screen and its pictures are there. */
-  open(address?: string): ReturnType<typeof openApp>;
+  open(address?: string): Promise<HomeScreen>;
+  /** Opens the app and then the chit page of chit `index`, its Share button shown. */
+  openOnChit(index: number): Promise<ChitScreen>;
+  /**
+   * Waits until the start-up has run its course: the last of it, in idle
+   * time, makes the chit page ready and drops the page it built for that.
+   */
+  startedUp(): Promise<void>;
 }
 
 /** A share sheet's rejection, as Chromium's: AbortError for a cancel, and so on. */
@@ -92,6 +103,9 @@ const SHARE_CALLED = 'stand-in share called';
 
 const appFixtures = base.extend<{
   app: TestApp;
+  home: HomeScreen;
+  updateDialog: UpdateDialog;
+  android: AndroidSide;
   shareSheet: ShareSheet;
   serviceWorker: ServiceWorker;
   clock: AppClock;
@@ -101,9 +115,29 @@ const appFixtures = base.extend<{
     // that answers the check otherwise routes it after this: Playwright
     // tries the newest route first.
     await answerUpdateCheck(page, VERSION);
-    await use({open: (address) => openApp(page, address)});
+    await page.addInitScript(recordWarmUp);
+    await use({
+      open: (address) => openApp(page, address),
+      openOnChit: async (index) => {
+        await drawChit(page, index);
+        const home = await openApp(page);
+        const chitPage = await home.openChit();
+        await expect(chitPage.share).toBeVisible();
+        return chitPage;
+      },
+      startedUp: () =>
+        expect
+          .poll(() => page.evaluate(() => 'warmedUp' in window), {message: 'the warm-up is over'})
+          .toBe(true),
+    });
     await page.unroute(MANIFEST);
   },
+
+  home: async ({page}, use) => use(new HomeScreen(page)),
+
+  updateDialog: async ({page}, use) => use(new UpdateDialog(page)),
+
+  android: async ({page, app}, use) => use(new AndroidSide(page, () => app.open())),
 
   shareSheet: async ({page}, use) => {
     const calls = () => page.evaluate(() => (window as unknown as {shared: Shared[]}).shared);
@@ -169,6 +203,19 @@ const appFixtures = base.extend<{
     });
   },
 });
+
+/** Runs in the page before its scripts: marks the window once the warm-up drops its page. */
+function recordWarmUp() {
+  const dropped = (node: Node) =>
+    node instanceof Element &&
+    (node.localName === 'stand-in-pick-page' || !!node.querySelector('stand-in-pick-page'));
+  const watch = new MutationObserver((records) => {
+    if (!records.some((record) => [...record.removedNodes].some(dropped))) return;
+    Object.assign(window, {warmedUp: true});
+    watch.disconnect();
+  });
+  watch.observe(document, {childList: true, subtree: true});
+}
 
 /** Runs in the page before its scripts (so it names nothing from outside). */
 function standInShareSheet({

@@ -7,11 +7,13 @@
 import {spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
 import {tmpdir} from 'node:os';
-import {expect, test, type Page} from '@playwright/test';
+import type {Page} from '@playwright/test';
 import {freePort} from '../../shared/settings.ts';
 import {nextVersion} from '../../scripts/project_copy.ts';
 import {VERSION} from '../fixtures.ts';
 import {openApp} from './app.ts';
+import {UpdateDialog} from './screens.ts';
+import {expect, test} from './test.ts';
 import {expectRunning, newBuildWaits, scriptsOf} from './waiting_build.ts';
 
 interface TryUpdate {
@@ -72,14 +74,11 @@ async function seeTheUpdate(page: Page, tried: TryUpdate) {
   const again = await page.context().newPage();
   await openApp(again, tried.app);
   await newBuildWaits(again);
-  const dialog = again.getByRole('dialog', {name: 'Update Available'});
-  await expect(dialog).toBeVisible();
-  const element = again.locator('md-dialog');
-  await expect(element.locator('[slot="content"]')).toContainText(
-    `A new version from ${VERSION} -> to ${nextVersion(VERSION)} is available.`,
-  );
-  await expect(element.locator('md-text-button')).toHaveText(['Cancel', 'Reload']);
-  await element.getByRole('button', {name: 'Reload'}).click();
+  const update = new UpdateDialog(again, 'Reload');
+  // With the note the script's manifest gives.
+  const offer = `A new version from ${VERSION} -> to ${nextVersion(VERSION)} is available.`;
+  await update.expectOffer(new RegExp(`^${offer.replaceAll(/[.>-]/g, '\\$&')}\nWhat's New: `));
+  await update.take.click();
   const scripts = await scriptsOf(tried.builds[1]);
   for (const tab of [again, page]) {
     await expectRunning(tab, {url: tried.app}, {version: nextVersion(VERSION), scripts});

@@ -6,17 +6,16 @@ import type {Page} from '@playwright/test';
 import {writeVersionManifest} from '../../scripts/release_manifest.ts';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
-import {drawChit, pickChit} from './app.ts';
+import {drawChit, type Box} from './app.ts';
+import {CLOSERS, OLDER} from './screens.ts';
 import {MANIFEST, PACKAGE, holdManifest, manifest, serveManifest} from './update_manifest.ts';
 import {
-  OLDER,
   QUIET,
   SHOWS,
   answerJudged,
   available,
   expectNoDialog,
   manifestRequests,
-  updateDialog,
   watch,
 } from './update_rules.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
@@ -37,14 +36,6 @@ const test = base.extend<{installed: string}>({
   },
 });
 
-/** The addresses handed to the Browser plugin so far. */
-const browserOpens = (page: Page) =>
-  page.evaluate(() =>
-    window.nativeSide.calls
-      .filter(({plugin, method}) => plugin === 'Browser' && method === 'open')
-      .map(({options}) => options.url),
-  );
-
 /**
  * The manifest release:manifest writes for this checkout's version and notes,
  * written in a copy of them so that the checkout's release/ is left alone.
@@ -62,14 +53,11 @@ async function releaseManifest(): Promise<Buffer> {
 }
 
 for (const [name, answer, message] of SHOWS) {
-  test(`the dialog shows for ${name}`, async ({page, app}) => {
+  test(`the dialog shows for ${name}`, async ({page, app, updateDialog}) => {
     const seen = watch(page);
     await serveManifest(page, answer);
     await app.open();
-    const update = updateDialog(page);
-    await expect(update.dialog).toBeVisible();
-    expect(await update.message()).toBe(message);
-    await expect(update.buttons).toHaveText(['Cancel', 'Download']);
+    await updateDialog.expectOffer(message);
     expect(seen.errors).toEqual([]);
     expect(seen.violations).toEqual([]);
   });
@@ -102,61 +90,57 @@ test('the manifest that release:manifest writes for this version shows nothing',
   expect(seen.errors).toEqual([]);
 });
 
-test('a note full of markup shows as literal text', async ({page, app}) => {
+test('a note full of markup shows as literal text', async ({page, app, updateDialog}) => {
   const note = '<img src=x onerror="window.injected=1"><b>bold</b> & <script>1</script>';
   await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: note})});
   await app.open();
-  const update = updateDialog(page);
-  await expect(update.dialog).toBeVisible();
-  expect(await update.message()).toBe(`${available(OLDER)}\nWhat's New: ${note}`);
-  await expect(page.locator('md-dialog').locator('img, b, script')).toHaveCount(0);
+  await updateDialog.expectOffer(`${available(OLDER)}\nWhat's New: ${note}`);
+  await expect(updateDialog.text.locator('img, b, script')).toHaveCount(0);
   expect(await page.evaluate(() => 'injected' in window)).toBe(false);
 });
 
-test('"Download" hands the package address to the launcher at each press', async ({page, app}) => {
+test('"Download" hands the package address to the launcher at each press', async ({
+  page,
+  app,
+  updateDialog,
+  android,
+}) => {
   await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
   await app.open();
-  const update = updateDialog(page);
 
   for (const press of [1, 2]) {
-    await update.take.click();
+    await updateDialog.take.click();
     await expect
-      .poll(() => browserOpens(page), {message: `press ${press}`})
+      .poll(() => android.browserOpens(), {message: `press ${press}`})
       .toEqual(Array(press).fill(PACKAGE));
-    await expect(update.dialog, 'the dialog stays open').toBeVisible();
+    await expect(updateDialog.dialog, 'the dialog stays open').toBeVisible();
   }
 });
 
-const CLOSERS: [name: string, close: (page: Page) => Promise<unknown>][] = [
-  ['"Cancel"', (page) => updateDialog(page).cancel.click()],
-  ['Escape', (page) => page.keyboard.press('Escape')],
-  ['a tap outside', (page) => page.mouse.click(8, 8)],
-  ["the browser's back", (page) => page.goBack()],
-];
-
 for (const [name, close] of CLOSERS) {
-  test(`${name} closes the dialog and leaves the home screen as it was`, async ({page, app}) => {
+  test(`${name} closes the dialog and leaves the home screen as it was`, async ({
+    page,
+    app,
+    updateDialog,
+  }) => {
     const seen = watch(page);
     const manifest = await holdManifest(page);
-    const {home, pick} = await app.open();
+    const screen = await app.open();
+    const {home, pick} = screen;
     await pick.focus();
     const before = await home.evaluate((h) => h.shadowRoot?.innerHTML);
     await manifest.answer({body: JSON.stringify({app_version: OLDER})});
-    const update = updateDialog(page);
-    await expect(update.dialog).toBeVisible();
-    const focusInDialog = () => page.evaluate(() => !!document.activeElement?.closest('md-dialog'));
-    await expect.poll(focusInDialog, {message: 'focus moves into the dialog'}).toBe(true);
+    await updateDialog.expectFocused();
 
     await close(page);
 
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await updateDialog.expectClosed();
     await expect(pick, 'focus comes back').toBeFocused();
     expect(await home.evaluate((h) => h.shadowRoot?.innerHTML)).toBe(before);
     // The history is as before too: a chit page opens, and back closes it.
-    await pickChit(page);
+    await screen.openChit();
     await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(pick).toBeVisible();
+    await screen.expectAlone();
     expect(seen.errors).toEqual([]);
   });
 }
@@ -164,43 +148,46 @@ for (const [name, close] of CLOSERS) {
 test('an answer that comes while a chit page is open shows the dialog over it', async ({
   page,
   app,
+  home,
+  updateDialog,
 }) => {
   await drawChit(page, 7);
   const manifest = await holdManifest(page);
   await app.open();
-  const {chit} = await pickChit(page);
+  const {chit} = await home.openChit();
   const text = await chit.textContent();
   await manifest.answer({body: JSON.stringify({app_version: OLDER})});
-  const update = updateDialog(page);
-  await expect(update.dialog).toBeVisible();
+  await expect(updateDialog.dialog).toBeVisible();
   await expect(chit, 'the chit page stays beneath').toBeAttached();
 
   await page.goBack();
-  await expect(update.dialog).toBeHidden();
+  await expect(updateDialog.dialog).toBeHidden();
   await expect(chit).toBeVisible();
   expect(await chit.textContent()).toBe(text);
   await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
+  await home.expectAlone();
 });
 
-test('with the dialog over a chit page, Escape closes the dialog only', async ({page, app}) => {
+test('with the dialog over a chit page, Escape closes the dialog only', async ({
+  page,
+  app,
+  home,
+  updateDialog,
+  android,
+}) => {
   const manifest = await holdManifest(page);
   await app.open();
-  const {chit} = await pickChit(page);
+  const {chit} = await home.openChit();
   await manifest.answer({body: JSON.stringify({app_version: OLDER})});
-  await expect(updateDialog(page).dialog).toBeVisible();
-  await expect
-    .poll(() => page.evaluate(() => !!document.activeElement?.closest('md-dialog')))
-    .toBe(true);
+  await updateDialog.expectFocused();
 
   await page.keyboard.press('Escape');
 
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await updateDialog.expectClosed();
   await expect(chit, 'the chit page stays, its chit focused again').toBeFocused();
   // Inside the Android app Escape is no back of its own: Back closes the page.
-  await page.evaluate(() => window.systemBack());
-  await expect(page.locator('pick-page')).toHaveCount(0);
+  await android.back();
+  await home.expectAlone();
 });
 
 test('the check runs once per launch: not on return from a chit page, not on resize', async ({
@@ -209,31 +196,34 @@ test('the check runs once per launch: not on return from a chit page, not on res
 }) => {
   const seen = watch(page);
   // The app's quiet answer: it names this version.
-  await app.open();
+  const home = await app.open();
   await answerJudged(page, seen);
   for (const size of [PHONE_LANDSCAPE, PHONE_PORTRAIT]) {
-    await pickChit(page);
+    await home.openChit();
     await page.setViewportSize(size);
     await page.goBack();
-    await expect(page.locator('pick-page')).toHaveCount(0);
+    await home.expectAlone();
   }
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
   expect(manifestRequests(seen)).toBe(1);
 
   await page.reload();
   await expect.poll(() => manifestRequests(seen), {message: 'a new launch checks again'}).toBe(2);
 });
 
-test('the home screen is usable while the manifest request hangs', async ({page, app}) => {
+test('the home screen is usable while the manifest request hangs', async ({
+  page,
+  app,
+  updateDialog,
+}) => {
   const seen = watch(page);
   await holdManifest(page);
-  await app.open();
+  const home = await app.open();
   await expect.poll(() => manifestRequests(seen)).toBe(1);
-  const {back} = await pickChit(page);
+  const {back} = await home.openChit();
   await back.click();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await pickChit(page);
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await home.expectAlone();
+  await home.openChit();
+  await updateDialog.expectClosed();
 });
 
 /** Records the page's calls of fetch, with their arguments. */
@@ -266,17 +256,15 @@ test.describe("with another version installed than this checkout's", () => {
   test('the check is one fetch past the HTTP cache, and "Download" opens the package', async ({
     page,
     app,
+    updateDialog,
   }) => {
     await recordFetches(page);
     await serveManifest(page, {body: manifest({app_version: '9.0.0'})});
     await app.open();
-    const update = updateDialog(page);
-    await expect(update.dialog).toBeVisible();
-
-    expect(await update.message()).toBe('A new version from 0.8.0 -> to 9.0.0 is available.');
+    await updateDialog.expectOffer('A new version from 0.8.0 -> to 9.0.0 is available.');
     expect(await fetchCalls(page)).toEqual([[MANIFEST, {cache: 'no-store'}]]);
 
-    await update.take.click();
+    await updateDialog.take.click();
     await expect
       .poll(() => updateCalls(page))
       .toEqual([
@@ -296,36 +284,52 @@ for (const viewport of [
   test(`at ${viewport.width} x ${viewport.height} the dialog with a long note and a long word fits the window`, async ({
     page,
     app,
+    updateDialog,
+    android,
   }) => {
     await page.setViewportSize(viewport);
     await serveManifest(page, {body: manifest({app_version: OLDER, whats_new: LONG_NOTE})});
     await app.open();
-    const update = updateDialog(page);
-    await expect(update.dialog).toBeVisible();
+    const {dialog, text, cancel, take} = updateDialog;
+    await expect(dialog).toBeVisible();
 
-    const fit = () =>
-      page.locator('md-dialog').evaluate((host) => {
-        const inner = (selector: string) => host.shadowRoot?.querySelector(selector) as HTMLElement;
-        const content = host.querySelector('[slot="content"]') as HTMLElement;
-        const dialog = inner('dialog').getBoundingClientRect();
-        const within = (box: DOMRect, outer: Pick<DOMRect, 'left' | 'top' | 'right' | 'bottom'>) =>
-          box.left >= outer.left &&
-          box.top >= outer.top &&
-          box.right <= outer.right &&
-          box.bottom <= outer.bottom;
-        const scroller = inner('.scroller');
+    const within = (inner: Box | null, outer: Box | null) =>
+      !!inner &&
+      !!outer &&
+      inner.x >= outer.x &&
+      inner.y >= outer.y &&
+      inner.x + inner.width <= outer.x + outer.width &&
+      inner.y + inner.height <= outer.y + outer.height;
+    const fit = async () => {
+      const window = {x: 0, y: 0, ...viewport};
+      const shown = await dialog.boundingBox();
+      const message = await text.evaluate((content) => {
+        // The box the message scrolls in, in whatever shadow root it stands.
+        let scroller: Element | null = content;
+        while (scroller && !/auto|scroll/.test(getComputedStyle(scroller).overflowY)) {
+          scroller =
+            scroller.assignedSlot ??
+            scroller.parentElement ??
+            (scroller.getRootNode() as ShadowRoot).host ??
+            null;
+        }
         return {
-          dialogInWindow: within(dialog, {left: 0, top: 0, right: innerWidth, bottom: innerHeight}),
-          buttonsInDialog: [...host.querySelectorAll('md-text-button')].map((button) =>
-            within(button.getBoundingClientRect(), dialog),
-          ),
           // The message's area, in lines of its text.
           linesShown: Math.floor(
-            scroller.clientHeight / parseFloat(getComputedStyle(content).lineHeight),
+            (scroller?.clientHeight ?? 0) / parseFloat(getComputedStyle(content).lineHeight),
           ),
           wordsWrap: content.scrollWidth <= content.clientWidth,
         };
       });
+      return {
+        dialogInWindow: within(shown, window),
+        buttonsInDialog: [
+          within(await cancel.boundingBox(), shown),
+          within(await take.boundingBox(), shown),
+        ],
+        ...message,
+      };
+    };
     // Once the dialog has finished sliding in.
     await expect.poll(fit).toEqual({
       dialogInWindow: true,
@@ -336,9 +340,9 @@ for (const viewport of [
     expect((await fit()).linesShown).toBeGreaterThanOrEqual(3);
 
     // Both buttons take a tap where they are.
-    await update.take.click();
-    await expect.poll(() => browserOpens(page)).toEqual([PACKAGE]);
-    await update.cancel.click();
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await take.click();
+    await expect.poll(() => android.browserOpens()).toEqual([PACKAGE]);
+    await cancel.click();
+    await updateDialog.expectClosed();
   });
 }

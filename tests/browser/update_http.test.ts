@@ -8,13 +8,13 @@ import {MANIFEST_FILE} from '../../app/update/download_site.ts';
 import {VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {openApp, pickChit} from './app.ts';
+import {OLDER, UpdateDialog} from './screens.ts';
 import {expect, test} from './test.ts';
 
 /** As inside the Android app, where a manifest naming another version opens the dialog. */
 const asInstalledApp = (page: Page) =>
   asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
 
-const OLDER = '0.9.0';
 const CORS = {'Access-Control-Allow-Origin': '*'};
 
 test.use({serviceWorkers: 'block'});
@@ -43,7 +43,7 @@ for (const [name, headers] of CACHEABLE) {
       const page = await context.newPage();
       await asInstalledApp(page);
       await openApp(page);
-      await expect(page.getByRole('dialog', {name: 'Update Available'})).toBeVisible();
+      await expect(new UpdateDialog(page).dialog).toBeVisible();
       expect(manifestRequests(site.requests), `launch ${launch}`).toHaveLength(launch);
       await page.close();
     }
@@ -69,7 +69,7 @@ for (const platform of ['the web build', 'the Android app']) {
     let complete = false;
     site.handler = (_request, response) => {
       response.writeHead(200, {'Content-Type': 'application/json', ...CORS});
-      response.write('{"app_version": "0.9.0", "whats_new": "');
+      response.write(`{"app_version": "${OLDER}", "whats_new": "`);
       const more = () => {
         while (sent < TOTAL && !response.destroyed) {
           sent += CHUNK.length;
@@ -89,7 +89,7 @@ for (const platform of ['the web build', 'the Android app']) {
     const {back} = await pickChit(page);
     await back.click();
     await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-    await expect(page.locator('md-dialog')).toHaveCount(0);
+    await new UpdateDialog(page).expectClosed();
     expect(manifestRequests(site.requests)).toHaveLength(1);
     // The app stopped reading: the site never got to send it all.
     expect(complete).toBe(false);

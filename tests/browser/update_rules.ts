@@ -4,9 +4,9 @@
  */
 import {expect, type Page} from '@playwright/test';
 import {VERSION} from '../fixtures.ts';
+import {OLDER, UpdateDialog} from './screens.ts';
 import {MANIFEST, manifest, type ManifestAnswer} from './update_manifest.ts';
 
-export const OLDER = '0.9.0';
 export const available = (a: string) => `A new version from ${VERSION} -> to ${a} is available.`;
 
 /** What the page did: its requests, its unhandled errors, its CSP reports. */
@@ -43,23 +43,8 @@ export async function answerJudged(page: Page, seen: Watch): Promise<void> {
 
 export async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
   await answerJudged(page, seen);
-  await expect(page.locator('md-dialog')).toHaveCount(0);
+  await new UpdateDialog(page).expectClosed();
   expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
-}
-
-/** The update dialog, and its message as it reads on screen. */
-export function updateDialog(page: Page, action: 'Download' | 'Reload' = 'Download') {
-  // The buttons are the element's slotted children, outside its inner <dialog>.
-  const element = page.locator('md-dialog');
-  return {
-    dialog: page.getByRole('dialog', {name: 'Update Available'}),
-    message: () =>
-      element.locator('[slot="content"]').evaluate((e) => (e as HTMLElement).innerText),
-    buttons: element.locator('md-text-button'),
-    cancel: element.getByRole('button', {name: 'Cancel'}),
-    /** The offer's own button. */
-    take: element.getByRole('button', {name: action}),
-  };
 }
 
 /** Answers that open the dialog, with its message. */

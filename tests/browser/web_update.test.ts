@@ -6,8 +6,9 @@
  */
 import type {BrowserContext, Page, Worker} from '@playwright/test';
 import {openApp, pickChit} from './app.ts';
+import {UpdateDialog} from './screens.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
-import {QUIET, SHOWS, expectNoDialog, updateDialog, watch} from './update_rules.ts';
+import {QUIET, SHOWS, expectNoDialog, watch} from './update_rules.ts';
 import {expect} from './test.ts';
 import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
 
@@ -111,16 +112,15 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await appSite.deploy(next);
       await openApp(page, appSite.url);
       await newBuildWaits(page);
-      const update = updateDialog(page, 'Reload');
-      await expect(update.dialog).toBeVisible();
-      expect(await update.message()).toBe(offering(current, next.version));
-      await expect(update.buttons).toHaveText(['Cancel', 'Reload']);
+      const update = new UpdateDialog(page, 'Reload');
+      await update.expectOffer(offering(current, next.version));
       const second = await context.newPage();
       await openApp(second, appSite.url);
-      await expect(updateDialog(second, 'Reload').dialog).toBeVisible();
+      const secondUpdate = new UpdateDialog(second, 'Reload');
+      await expect(secondUpdate.dialog).toBeVisible();
       await second.keyboard.press('Escape');
       // The home screen takes presses again once the dialog has gone.
-      await expect(second.locator('md-dialog')).toHaveCount(0);
+      await secondUpdate.expectClosed();
       await pickChit(second);
 
       const afterReload = watch(page);
@@ -139,7 +139,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       await expectShareWorks(second);
       await second.goBack();
       await expectRunning(second, appSite, next);
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await update.expectClosed();
       expect(asked()).toEqual([]);
       expect(seen.errors).toEqual([]);
     });
@@ -159,10 +159,10 @@ for (const folder of ['', 'ravo-ruvav/']) {
 
       await openApp(page, newBuild.url);
       await newBuildWaits(page);
-      const update = updateDialog(page, 'Reload');
+      const update = new UpdateDialog(page, 'Reload');
       await expect(update.dialog).toBeVisible();
       await update.cancel.click();
-      await expect(page.locator('md-dialog')).toHaveCount(0);
+      await update.expectClosed();
 
       // Its share code comes from what its worker keeps: the site has only the new build.
       await expectShareWorks(page);
@@ -217,8 +217,8 @@ test('a page opened while the new build still installs offers it once it waits',
   release();
 
   await newBuildWaits(opened);
-  await expect(updateDialog(opened, 'Reload').dialog).toBeVisible();
-  await expect(updateDialog(page, 'Reload').dialog).toBeVisible();
+  await expect(new UpdateDialog(opened, 'Reload').dialog).toBeVisible();
+  await expect(new UpdateDialog(page, 'Reload').dialog).toBeVisible();
 });
 
 test.describe("the check's rules in the web build, with a new build waiting", () => {
@@ -228,10 +228,7 @@ test.describe("the check's rules in the web build, with a new build waiting", ()
       await serveManifest(page, answer);
       await app.open(newBuild.url);
       await newBuildWaits(page);
-      const update = updateDialog(page, 'Reload');
-      await expect(update.dialog).toBeVisible();
-      expect(await update.message()).toBe(message);
-      await expect(update.buttons).toHaveText(['Cancel', 'Reload']);
+      await new UpdateDialog(page, 'Reload').expectOffer(message);
       expect(seen.errors).toEqual([]);
       expect(seen.violations).toEqual([]);
     });
