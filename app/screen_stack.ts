@@ -80,7 +80,7 @@ export class ScreenStack {
 
   /** Whether no page transition is running: the top page stands where it belongs. */
   isSettled(): boolean {
-    return this.#animations.length === 0;
+    return !this.#transitions.running;
   }
 
   /** Pops the top page, unless it is the first page, which always stays. */

@@ -81,6 +81,11 @@ export class ScreenTransitions {
     restoreFocus(opener, below);
   }
 
+  /** Whether a transition is running. */
+  get running(): boolean {
+    return this.#animations.length > 0;
+  }
+
   /**
    * Brings a running transition to its end at once, so that a page change
    * that starts meanwhile (a quick back during a push) starts from pages
