@@ -10,15 +10,23 @@
 import {ScreenHistory} from './stack/screen_history.ts';
 import {ScreenTransitions, deepActiveElement, restoreFocus} from './stack/screen_transitions.ts';
 
-/** A dialog the stack can show: Material Web's `md-dialog` is one. */
-export interface ModalDialog extends HTMLElement {
+/**
+ * A modal dialog the stack can show: its `element`, a `<dialog>`, stands in
+ * the page while it is open, and fires `close` once it has closed, whatever
+ * closed it.
+ */
+export interface ModalDialog {
+  readonly element: HTMLDialogElement;
+  /** Opens it; `element` is in the document by then. */
   show(): unknown;
+  /** Closes it, with whatever motion it has. */
   close(): unknown;
 }
 
 interface Route {
   readonly element: HTMLElement;
-  readonly kind: 'page' | 'dialog';
+  /** The dialog a dialog's route shows; a page's route has none. */
+  readonly dialog?: ModalDialog;
   /** Whatever had focus before this route opened; it gets focus back. */
   readonly opener: HTMLElement | null;
 }
@@ -42,7 +50,7 @@ export class ScreenStack {
   constructor(host: HTMLElement, firstPage: HTMLElement) {
     this.#host = host;
     stacks.set(host, this);
-    this.#routes.push({element: firstPage, kind: 'page', opener: null});
+    this.#routes.push({element: firstPage, opener: null});
     host.append(firstPage);
     const routes = this.#routes;
     this.#history = new ScreenHistory({
@@ -50,7 +58,7 @@ export class ScreenStack {
         return routes.length - 1;
       },
       get topClosesItself() {
-        return routes[routes.length - 1].kind === 'dialog';
+        return !!routes[routes.length - 1].dialog;
       },
       backTo: (depth) => {
         while (this.#depth > depth) this.#popNow();
@@ -67,7 +75,7 @@ export class ScreenStack {
       return;
     }
     const below = this.#topPage();
-    this.#open({element: page, kind: 'page', opener: deepActiveElement()});
+    this.#open({element: page, opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
     this.#host.append(page);
     this.#transitions.push(page, below);
@@ -95,12 +103,12 @@ export class ScreenStack {
       void settling.then(() => this.showDialog(dialog));
       return;
     }
-    const route: Route = {element: dialog, kind: 'dialog', opener: deepActiveElement()};
+    const route: Route = {element: dialog.element, dialog, opener: deepActiveElement()};
     this.#open(route);
-    dialog.addEventListener(
-      'closed',
+    dialog.element.addEventListener(
+      'close',
       () => {
-        dialog.remove();
+        dialog.element.remove();
         restoreFocus(route.opener, this.#topPage());
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
@@ -108,7 +116,7 @@ export class ScreenStack {
       },
       {once: true},
     );
-    this.#host.append(dialog);
+    this.#host.append(dialog.element);
     void dialog.show();
   }
 
@@ -138,13 +146,13 @@ export class ScreenStack {
 
   #popNow(): void {
     const route = this.#routes.pop();
-    if (route?.kind === 'dialog') (route.element as ModalDialog).close();
+    if (route?.dialog) void route.dialog.close();
     else if (route) this.#transitions.pop(route.element, this.#topPage(), route.opener);
     this.#depthChanged();
   }
 
   #topPage(): HTMLElement {
-    const pages = this.#routes.filter((route) => route.kind === 'page');
+    const pages = this.#routes.filter((route) => !route.dialog);
     return pages[pages.length - 1].element;
   }
 }

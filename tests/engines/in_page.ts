@@ -10,6 +10,8 @@ export interface PageState {
   home: boolean;
   /** The update dialog is open. */
   dialog: boolean;
+  /** What has the focus inside the update dialog: its message, a button's label, or nothing. */
+  focusInDialog: string;
   /** The top chit page is shown, with this many of its pictures decoded. */
   pick: boolean;
   pickPictures: number;
@@ -78,14 +80,20 @@ function pageApi() {
       const homeParts = within(home());
       const pickParts = within(pick());
       const pickShown = shown(pick()) && !shown(home());
-      const dialog = everything().find((e) => e.localName === 'md-dialog');
+      const dialog = everything().find((e): e is HTMLDialogElement => e.localName === 'dialog');
       const status = everything().find((e) => e.localName === 'status-message');
       return {
         home:
           shown(home()) &&
           shown(named(homeParts, 'md-elevated-button', 'Pick a Chit')) &&
           pictures(homeParts).filter(decoded).length === 2,
-        dialog: !!dialog && (dialog as HTMLElement & {open: boolean}).open,
+        dialog: !!dialog && dialog.open,
+        focusInDialog:
+          (dialog?.contains(document.activeElement) &&
+            (document.activeElement?.localName === 'p'
+              ? 'message'
+              : document.activeElement?.textContent.trim())) ||
+          '',
         pick: pickShown,
         pickPictures: pickShown ? pictures(pickParts).filter(decoded).length : 0,
         chit: pickParts.find((e) => e.classList.contains('chit'))?.textContent.trim() ?? '',

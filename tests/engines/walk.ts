@@ -85,8 +85,9 @@ const pageErrors = (session: Session) => session.run<string[]>(inPage('errors()'
 /**
  * The web build's update as a visitor gets it after a deploy: the first
  * launch's worker keeps this version; at the next launch the next
- * version's worker installs and waits, the dialog offers it, and "Reload"
- * runs it, with no dialog after.
+ * version's worker installs and waits, the dialog offers it (again at each
+ * launch after Escape or a tap outside closed it), and "Reload" runs it,
+ * with no dialog after.
  */
 async function update(session: Session, url: string, site: Deploys): Promise<string[]> {
   await session.run('navigator.serviceWorker.ready.then(() => true)');
@@ -106,8 +107,27 @@ async function update(session: Session, url: string, site: Deploys): Promise<str
   await session.goto(url);
   await until(session, 'the app starts again', (s) => s.home);
   await session.run(inPage('watchErrors()'));
-  await until(session, 'the dialog offers the new build', (s) => s.dialog);
-  await session.run(inPage(`click('md-text-button', 'Reload')`));
+  await until(session, 'the dialog offers the new build, its message focused', (s) => {
+    return s.dialog && s.focusInDialog === 'message';
+  });
+  // Tab goes round its buttons, from the last back to the first.
+  for (const button of ['Cancel', 'Reload', 'Cancel']) {
+    await session.press('Tab');
+    await until(session, `Tab to "${button}"`, (s) => s.focusInDialog === button);
+  }
+  // Escape and a real tap on the scrim close it; the new build still waits,
+  // and the next launch offers it again.
+  const closers = [
+    ['Escape', () => session.press('Escape')],
+    ['a tap outside', () => session.clickAt(4, 4)],
+  ] as const;
+  for (const [name, close] of closers) {
+    await close();
+    await until(session, `${name} closes the dialog`, (s) => s.home && !s.dialog);
+    await session.goto(url);
+    await until(session, 'the next launch offers the new build again', (s) => s.dialog);
+  }
+  await session.run(inPage(`click('button', 'Reload')`));
   await expect
     .poll(
       async () => {
