@@ -145,8 +145,8 @@ export function restoreFocus(opener: HTMLElement | null, topPage: HTMLElement): 
 }
 
 /**
- * Hands the page `below` over to the new `page` once the new one has
- * rendered and its first frame is drawn: `below` becomes inert and focus
+ * Hands the page `below` over to the new `page` once its first frame is
+ * drawn (a page comes built): `below` becomes inert and focus
  * moves to the page's `[autofocus]` element. That frame lays the new page
  * out, so both then cost little, where before they would force a style and
  * layout pass into the push's own task and delay the first frame; meanwhile
@@ -154,7 +154,6 @@ export function restoreFocus(opener: HTMLElement | null, topPage: HTMLElement): 
  * on its way out changes neither.
  */
 async function handOver(below: HTMLElement, page: HTMLElement): Promise<void> {
-  await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
   await nextFrameDrawn();
   if (page.inert || !page.isConnected) return;
   below.inert = true;
@@ -167,10 +166,7 @@ function takesFocus(target: EventTarget): boolean {
   return target instanceof HTMLElement && (target.tabIndex >= 0 || target.hasAttribute('tabindex'));
 }
 
-/**
- * The first element of `page` that takes focus, in the order the page
- * writes them: Material's controls take it through their shadow roots.
- */
+/** The first element of `page` that takes focus, in the order the page writes them. */
 function firstControl(page: HTMLElement): HTMLElement | null {
   const elements = page.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? [];
   return [...elements].find((e) => e.tabIndex >= 0 || e.shadowRoot?.delegatesFocus) ?? null;

@@ -268,7 +268,7 @@ for (const [motion, transforms] of [
           .map((animation) => (animation.effect as KeyframeEffect).getKeyframes());
       const home = document.querySelector('home-page');
       const app = document.querySelector('my-app') as HTMLElement;
-      // The chit page comes in the task after the press, its transition
+      // The chit page comes in the press's own task, its transition
       // started as it is added.
       const added = new Promise((done) =>
         new MutationObserver((_, observer) => {
@@ -276,7 +276,8 @@ for (const [motion, transforms] of [
           done(null);
         }).observe(app, {childList: true}),
       );
-      home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+      // "Pick a Chit", the home page's one button.
+      home?.shadowRoot?.querySelector('button')?.click();
       await added;
       const opening = running();
       const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));

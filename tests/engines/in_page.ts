@@ -85,7 +85,7 @@ function pageApi() {
       return {
         home:
           shown(home()) &&
-          shown(named(homeParts, 'md-elevated-button', 'Pick a Chit')) &&
+          shown(named(homeParts, 'button', 'Pick a Chit')) &&
           pictures(homeParts).filter(decoded).length === 2,
         dialog: !!dialog && dialog.open,
         focusInDialog:
@@ -97,8 +97,8 @@ function pageApi() {
         pick: pickShown,
         pickPictures: pickShown ? pictures(pickParts).filter(decoded).length : 0,
         chit: pickParts.find((e) => e.classList.contains('chit'))?.textContent.trim() ?? '',
-        share: shown(named(pickParts, 'md-icon-button', 'Share')),
-        back: shown(named(pickParts, 'md-icon-button', 'Back')),
+        share: shown(named(pickParts, 'button', 'Share')),
+        back: shown(named(pickParts, 'button', 'Back')),
         status: shown(status) ? (status.shadowRoot?.textContent ?? '').trim() : '',
         animations: document.getAnimations().length,
       };
@@ -162,12 +162,12 @@ function pageApi() {
       for (const img of pictures(parts)) {
         boxes[new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? ''] = boxOf(img);
       }
-      if (onHome) boxes.button = boxOf(named(parts, 'md-elevated-button', 'Pick a Chit'));
+      if (onHome) boxes.button = boxOf(named(parts, 'button', 'Pick a Chit'));
       else {
         boxes.card = boxOf(parts.find((e) => e.classList.contains('card')));
         boxes.text = boxOf(parts.find((e) => e.classList.contains('chit')));
-        boxes.back = boxOf(named(parts, 'md-icon-button', 'Back'));
-        boxes.share = boxOf(named(parts, 'md-icon-button', 'Share'));
+        boxes.back = boxOf(named(parts, 'button', 'Back'));
+        boxes.share = boxOf(named(parts, 'button', 'Share'));
       }
       return boxes;
     },
