@@ -16,15 +16,23 @@ const EASING = 'cubic-bezier(0.4, 0, 0.2, 1)';
 const TRANSITION_MS = 300;
 const FADE_MS = 200;
 
-/** A dialog the stack can show: Material Web's `md-dialog` is one. */
-export interface ModalDialog extends HTMLElement {
+/**
+ * A modal dialog the stack can show: its `element`, a `<dialog>`, stands in
+ * the page while it is open, and fires `close` once it has closed, whatever
+ * closed it.
+ */
+export interface ModalDialog {
+  readonly element: HTMLDialogElement;
+  /** Opens it; `element` is in the document by then. */
   show(): unknown;
+  /** Closes it, with whatever motion it has. */
   close(): unknown;
 }
 
 interface Route {
   readonly element: HTMLElement;
-  readonly kind: 'page' | 'dialog';
+  /** The dialog a dialog's route shows; a page's route has none. */
+  readonly dialog?: ModalDialog;
   /** Whatever had focus before this route opened; it gets focus back. */
   readonly opener: HTMLElement | null;
 }
@@ -57,7 +65,7 @@ export class ScreenStack {
   constructor(host: HTMLElement, firstPage: HTMLElement) {
     this.#host = host;
     stacks.set(host, this);
-    this.#routes.push({element: firstPage, kind: 'page', opener: null});
+    this.#routes.push({element: firstPage, opener: null});
     host.append(firstPage);
     this.#stepBackAfterReload();
     addEventListener('popstate', () => {
@@ -87,7 +95,7 @@ export class ScreenStack {
       addEventListener('keydown', (event) => {
         if (event.key !== 'Escape' || event.defaultPrevented || event.isComposing) return;
         // An open dialog closes itself on Escape, and that is all it does.
-        if (this.#routes[this.#routes.length - 1].kind === 'dialog') return;
+        if (this.#routes[this.#routes.length - 1].dialog) return;
         this.popIfAllowed();
       });
     }
@@ -136,7 +144,7 @@ export class ScreenStack {
     }
     this.#finishTransition();
     const below = this.#topPage();
-    this.#open({element: page, kind: 'page', opener: deepActiveElement()});
+    this.#open({element: page, opener: deepActiveElement()});
     page.style.zIndex = String(this.#routes.length);
     this.#host.append(page);
     const zoom = !reducedMotion();
@@ -184,15 +192,15 @@ export class ScreenStack {
       return;
     }
     const route: Route = {
-      element: dialog,
-      kind: 'dialog',
+      element: dialog.element,
+      dialog,
       opener: deepActiveElement(),
     };
     this.#open(route);
-    dialog.addEventListener(
-      'closed',
+    dialog.element.addEventListener(
+      'close',
       () => {
-        dialog.remove();
+        dialog.element.remove();
         this.#restoreFocus(route.opener);
         // Closed by the dialog itself (a button, Escape, a tap outside):
         // take back the history entry it was given.
@@ -200,7 +208,7 @@ export class ScreenStack {
       },
       {once: true},
     );
-    this.#host.append(dialog);
+    this.#host.append(dialog.element);
     void dialog.show();
   }
 
@@ -231,7 +239,7 @@ export class ScreenStack {
 
   #popNow(): void {
     const route = this.#routes.pop();
-    if (route?.kind === 'dialog') (route.element as ModalDialog).close();
+    if (route?.dialog) void route.dialog.close();
     else if (route) this.#removePage(route);
     this.#depthChanged();
   }
@@ -275,7 +283,7 @@ export class ScreenStack {
   }
 
   #topPage(): HTMLElement {
-    const pages = this.#routes.filter((route) => route.kind === 'page');
+    const pages = this.#routes.filter((route) => !route.dialog);
     return pages[pages.length - 1].element;
   }
 
@@ -330,8 +338,8 @@ function deepActiveElement(): HTMLElement | null {
 }
 
 /**
- * Hands the page `below` over to the new `page` once the new one has
- * rendered and its first frame is drawn: `below` becomes inert and focus
+ * Hands the page `below` over to the new `page` once its first frame is
+ * drawn (a page comes built): `below` becomes inert and focus
  * moves to the page's `[autofocus]` element. That frame lays the new page
  * out, so both then cost little, where before they would force a style and
  * layout pass into the push's own task and delay the first frame; meanwhile
@@ -339,7 +347,6 @@ function deepActiveElement(): HTMLElement | null {
  * on its way out changes neither.
  */
 async function handOver(below: HTMLElement, page: HTMLElement): Promise<void> {
-  await (page as Partial<{updateComplete: Promise<unknown>}>).updateComplete;
   await nextFrameDrawn();
   if (page.inert || !page.isConnected) return;
   below.inert = true;
@@ -352,10 +359,7 @@ function takesFocus(target: EventTarget): boolean {
   return target instanceof HTMLElement && (target.tabIndex >= 0 || target.hasAttribute('tabindex'));
 }
 
-/**
- * The first element of `page` that takes focus, in the order the page
- * writes them: Material's controls take it through their shadow roots.
- */
+/** The first element of `page` that takes focus, in the order the page writes them. */
 function firstControl(page: HTMLElement): HTMLElement | null {
   const elements = page.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? [];
   return [...elements].find((e) => e.tabIndex >= 0 || e.shadowRoot?.delegatesFocus) ?? null;
