@@ -96,7 +96,7 @@ test('the back button: the outlined arrow at 32 px, in a 48 px button, at the to
   const {back} = await pickChit(page);
   const button = await box(back);
   expect(button).toMatchObject({x: 0, y: 0, width: 48, height: 48});
-  const icon = await box(page.locator('pick-page main md-icon-button svg'));
+  const icon = await box(back.locator('svg'));
   expect([icon.width, icon.height]).toEqual([32, 32]);
 });
 

@@ -27,7 +27,6 @@ const MISSING: {file: string; address: RegExp; android?: boolean}[] = [
   {file: 'a chunk the start-up script imports', address: built('tasks')},
   {file: 'the app', address: built('main')},
   {file: 'the app, in the Android app', address: built('main'), android: true},
-  {file: "Material's button", address: built('button')},
   {file: 'the chit page', address: built('pick_page')},
 ];
 

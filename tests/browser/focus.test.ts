@@ -99,6 +99,24 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
     dialogAtLaunch({page, app, home, updateDialog, android, shareSheet}),
   );
 
+  test('focus starts on the message, and Tab and Shift+Tab go round the buttons without leaving', async ({
+    page,
+    updateDialog: {text, cancel, take: download},
+  }) => {
+    await expect(text).toBeFocused();
+
+    for (const [key, next] of [
+      ['Shift+Tab', download],
+      ['Tab', cancel],
+      ['Tab', download],
+      ['Tab', cancel],
+      ['Shift+Tab', download],
+    ] as const) {
+      await page.keyboard.press(key);
+      await expect(next, `${key} to ${await next.textContent()}`).toBeFocused();
+    }
+  });
+
   test('Enter on "Download" keeps focus on it, so a following Space presses it again', async ({
     page,
     android,
@@ -124,15 +142,14 @@ test.describe('where the dialog came at launch, with nothing focused', () => {
     await download.focus();
 
     // As a WebView does when the browser view closes: the window loses the
-    // focus, then gives it back from the page's start, where the dialog's
-    // focus trap hands it to its first button.
+    // focus, then gives it back from the page's start, which in a modal
+    // dialog is its first button.
     await page.evaluate(() => {
       dispatchEvent(new Event('blur'));
       (document.activeElement as HTMLElement | null)?.blur();
-      const dialog = document.querySelector('md-dialog');
-      dialog?.shadowRoot?.querySelector<HTMLElement>('.focus-trap')?.focus();
     });
-    await expect(cancel, 'the focus trap put it on the first button').toBeFocused();
+    await cancel.focus();
+    await expect(cancel, 'focus came back on the first button').toBeFocused();
     await page.evaluate(() => dispatchEvent(new Event('focus')));
 
     await expect(download).toBeFocused();

@@ -80,6 +80,8 @@ export class UpdateDialog {
   readonly text: Locator;
   /** The other offer's button, which the dialog never shows beside this one. */
   private readonly other: Locator;
+  /** Any dialog, shown or not. */
+  private readonly anyDialog: Locator;
 
   constructor(page: Page, action: 'Download' | 'Reload' = 'Download') {
     this.dialog = page.getByRole('dialog', {name: 'Update Available'});
@@ -91,6 +93,7 @@ export class UpdateDialog {
       exact: true,
     });
     this.text = page.getByText(/^A new version from /);
+    this.anyDialog = page.getByRole('dialog', {includeHidden: true});
   }
 
   /** The message's text as the reader sees it, its line breaks kept. */
@@ -147,8 +150,9 @@ export class UpdateDialog {
     await expect.poll(() => this.holdsFocus(), {message: 'focus moves into the dialog'}).toBe(true);
   }
 
+  /** Waits until the dialog has gone from the page, not only from sight. */
   async expectClosed(): Promise<void> {
-    await expect(this.dialog).toHaveCount(0);
+    await expect(this.anyDialog).toHaveCount(0);
   }
 }
 

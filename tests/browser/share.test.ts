@@ -15,7 +15,7 @@ import {PICTURE_WAIT_MS} from '../../app/share/timings.ts';
 
 const PICTURE = 'ravo-ruvav-chit.png';
 
-/** The host element (md-icon-button) of the focused control, looking into shadow roots. */
+/** The name of the focused control, looking into shadow roots. */
 function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     let active = document.activeElement;

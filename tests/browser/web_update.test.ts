@@ -5,10 +5,10 @@
  * build waits, and its "Reload" moves every open page onto the new build.
  */
 import type {BrowserContext, Page, Worker} from '@playwright/test';
-import {openApp, pickChit} from './app.ts';
+import {inBackground, openApp, pickChit} from './app.ts';
 import {UpdateDialog} from './screens.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
-import {QUIET, SHOWS, expectNoDialog, watch} from './update_rules.ts';
+import {QUIET, SHOWS, expectNoDialog, manifestRequests, watch} from './update_rules.ts';
 import {expect} from './test.ts';
 import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
 
@@ -219,6 +219,37 @@ test('a page opened while the new build still installs offers it once it waits',
   await newBuildWaits(opened);
   await new UpdateDialog(opened, 'Reload').shown();
   await new UpdateDialog(page, 'Reload').shown();
+});
+
+test('a page brought back to the front is offered a build that installed meanwhile, from the one manifest it read', async ({
+  page,
+  context,
+  appSite,
+  builds: {current, next},
+}) => {
+  await manifestNames(context, next.version);
+  const seen = watch(page);
+  await appSite.deploy(current);
+  await openApp(page, appSite.url);
+  // Every look for a new build so far has ended (a registration takes one
+  // at a time), and found none.
+  await page.evaluate(async () => void (await (await navigator.serviceWorker.ready).update()));
+  // The manifest names the next version, which the site does not have yet.
+  await expectNoDialog(page, seen);
+
+  const workerScript = () => appSite.server.requests.filter(({path}) => path === '/sw.js').length;
+  let before = 0;
+  await inBackground(page, async () => {
+    await appSite.deploy(next);
+    before = workerScript();
+  });
+  await newBuildWaits(page);
+  const update = new UpdateDialog(page, 'Reload');
+  await expect(update.dialog).toBeVisible();
+  expect(await update.message()).toBe(offering(current, next.version));
+  expect(manifestRequests(seen)).toBe(1);
+  // One look for a new build for the one return.
+  expect(workerScript() - before).toBe(1);
 });
 
 test.describe("the check's rules in the web build, with a new build waiting", () => {
