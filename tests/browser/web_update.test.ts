@@ -10,12 +10,17 @@ import {UpdateDialog} from './screens.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
 import {QUIET, SHOWS, expectNoDialog, manifestRequests, watch} from './update_rules.ts';
 import {expect} from './test.ts';
-import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
+import {
+  expectRunning,
+  newBuildWaits,
+  test as webBuild,
+  type AppSite,
+  type Build,
+} from './waiting_build.ts';
 
 /**
- * Answers the check in every tab with a manifest that names `version`. The
- * tests that use it take no `app`, whose quiet answer, on the page, would
- * come before the context's.
+ * Answers the check in every tab with a manifest that names `version`; a
+ * page's own answer (the `app` fixture's, a test's) comes before it.
  */
 async function manifestNames(context: BrowserContext, version: string) {
   await context.route(MANIFEST, (route) =>
@@ -51,6 +56,26 @@ async function expectShareWorks(page: Page) {
   await expect(chitPage.getByRole('status')).toHaveText('Chit copied');
 }
 
+/**
+ * A visitor's browser, in every tab: the manifest names the next build's
+ * version, and Share copies; `asked` gives the requests for the Android
+ * package so far.
+ */
+const test = webBuild.extend<{nextNamed: null; asked: () => string[]}>({
+  // In every test, unless its page answers the check otherwise.
+  nextNamed: [
+    async ({context, builds: {next}}, use) => {
+      await manifestNames(context, next.version);
+      await use(null);
+    },
+    {auto: true},
+  ],
+  asked: async ({context, appSite}, use) => {
+    await shareCopies(context);
+    await use(await packageRequests(context, appSite));
+  },
+});
+
 /** The dialog's message when the manifest names `offered`. */
 const offering = (running: Build, offered: string) =>
   `A new version from ${running.version} -> to ${offered} is available.\nWhat's New: Faster start.`;
@@ -84,17 +109,16 @@ async function activated(worker: Worker): Promise<void> {
 for (const folder of ['', 'ravo-ruvav/']) {
   test.describe(folder ? 'in a folder of the site' : 'at the root of the site', () => {
     test.use({folder});
+    // Two builds installed in turn, and a share on each.
+    test.describe.configure({timeout: 90_000});
 
     test('the new build is offered only once the site has it, and Reload moves every tab onto it', async ({
       page,
       context,
       appSite,
+      asked,
       builds: {current, next},
     }) => {
-      test.setTimeout(90_000);
-      const asked = await packageRequests(context, appSite);
-      await manifestNames(context, next.version);
-      await shareCopies(context);
       const seen = watch(page);
 
       // The manifest went up first: the site still has this version only.
@@ -148,12 +172,9 @@ for (const folder of ['', 'ravo-ruvav/']) {
       page,
       context,
       newBuild,
+      asked,
       builds: {current, next},
     }) => {
-      test.setTimeout(90_000);
-      const asked = await packageRequests(context, newBuild);
-      await manifestNames(context, next.version);
-      await shareCopies(context);
       const workers: Worker[] = [];
       context.on('serviceworker', (worker) => workers.push(worker));
 
@@ -190,7 +211,6 @@ test('a page opened while the new build still installs offers it once it waits',
   appSite,
   builds: {current, next},
 }) => {
-  await manifestNames(context, next.version);
   await appSite.deploy(current);
   await openApp(page, appSite.url);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -223,11 +243,9 @@ test('a page opened while the new build still installs offers it once it waits',
 
 test('a page brought back to the front is offered a build that installed meanwhile, from the one manifest it read', async ({
   page,
-  context,
   appSite,
   builds: {current, next},
 }) => {
-  await manifestNames(context, next.version);
   const seen = watch(page);
   await appSite.deploy(current);
   await openApp(page, appSite.url);
