@@ -9,6 +9,7 @@
  * open page of the app reloads onto it, the moment it is in control.
  */
 import {Workbox} from 'workbox-window';
+import {reloadUnderWorker} from '../image_cache.ts';
 
 const SCOPE = import.meta.env.BASE_URL;
 
@@ -32,10 +33,12 @@ export async function watchForNewBuilds(): Promise<void> {
   // Also for a worker that was already waiting when this page registered.
   wb.addEventListener('waiting', () => markWaiting());
   // The first visit's page comes under the first worker without any
-  // reload; only a change from one build's worker to another's reloads.
+  // reload, and only the pictures are asked for again; a change from one
+  // build's worker to another's reloads the page.
   let controlled = false;
   wb.addEventListener('controlling', () => {
     if (controlled) reloadOnceActive();
+    else void reloadUnderWorker();
     controlled = true;
   });
   const registration = await wb.register({immediate: true});
