@@ -36,7 +36,6 @@ export default defineConfig(({command, mode}) => {
       couldNotLoad(),
       preloadApp([
         'app/main.ts',
-        '@material/web/button/elevated-button.js',
         // Run in idle time, and needed by the first press.
         'app/warm_up.ts',
         'app/pick_page.ts',
@@ -65,7 +64,7 @@ export default defineConfig(({command, mode}) => {
               ? 'assets/[name][extname]'
               : 'assets/[name]-[hash][extname]',
           // What the start needs, in the order it needs it: the entry and its
-          // helpers, the app, Material's button; then the chit page, fetched
+          // helpers, the app with its controls; then the chit page, fetched
           // with the start and run in idle time. Each chunk takes the code it
           // needs that no earlier one has.
           codeSplitting: {
@@ -76,7 +75,6 @@ export default defineConfig(({command, mode}) => {
                 priority: 4,
               },
               {name: 'main', test: /[\\/]app[\\/]main\.ts$/, priority: 3},
-              {name: 'button', test: /[\\/]button[\\/]elevated-button\.js$/, priority: 2},
               {name: 'pick_page', test: /[\\/]app[\\/](pick_page|warm_up)\.ts$/, priority: 1},
               // Capacitor and our calls of it, which only the Android app loads.
               {

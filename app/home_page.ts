@@ -1,28 +1,36 @@
-import {LitElement, css, html, nothing, unsafeCSS, type ReactiveController} from 'lit';
+import {LitElement, css, html, unsafeCSS, type ReactiveController} from 'lit';
 import {customElement} from 'lit/decorators.js';
 import {neededAtStart} from './could_not_load.ts';
 import {cachedImage} from './image_cache.ts';
+import elevatedButton from './look/elevated_button.css?inline';
+import {m3ControlStyles} from './look/m3_controls.ts';
 import {pageFrameStyles} from './look/page_frame.ts';
 import {flexible, panelStyles} from './look/panels.ts';
+import {addRipple} from './look/ripple.ts';
+import {typeScaleStyles} from './look/type_scale.ts';
 import homeLayout from './look/home_layout.css?inline';
 import {PICTURES} from './pictures.ts';
 import {ScreenStack} from './screen_stack.ts';
-import {nextTask, yieldToMain} from './tasks.ts';
+import {yieldToMain} from './tasks.ts';
 import {manifestAddress, offerUpdate} from './update/offer_update.ts';
 
 /** Where the home screen's panels and pictures stand; its first frame shares it. */
 const homeLayoutStyles = unsafeCSS(homeLayout);
+
+type ChitPageCode = [typeof import('./pick_page.ts'), typeof import('./ruvav.ts')];
 
 /**
  * The chit page and the chit table: fetched with the start, run in idle
  * time once the home screen shows (see warm_up.ts), or at the first press
  * if that comes sooner.
  */
-let chitPageCode: Promise<[typeof import('./pick_page.ts'), typeof import('./ruvav.ts')]>;
-export function loadChitPage() {
+let chitPageCode: Promise<ChitPageCode> | undefined;
+/** The same, once it has run: a press then opens the page in its own task. */
+let chitPageReady: ChitPageCode | undefined;
+export function loadChitPage(): Promise<ChitPageCode> {
   return (chitPageCode ??= neededAtStart(
     Promise.all([import('./pick_page.ts'), import('./ruvav.ts')]),
-  ));
+  ).then((code) => (chitPageReady = code)));
 }
 
 /**
@@ -33,6 +41,9 @@ export function loadChitPage() {
 @customElement('home-page')
 export class HomePage extends LitElement {
   static override styles = [
+    typeScaleStyles,
+    m3ControlStyles,
+    unsafeCSS(elevatedButton),
     pageFrameStyles,
     panelStyles,
     homeLayoutStyles,
@@ -51,15 +62,15 @@ export class HomePage extends LitElement {
         height: calc(0.095 * var(--panel-max-height));
       }
 
-      md-elevated-button {
+      .elevated-button {
         /* A share of the panel's height, but never below 12 px at the
            reader's default text size: in rem, it grows with the browser's
            text size and zoom, where the share alone would stay put. */
         --label-size: max(calc(0.03 * var(--panel-max-height)), 0.75rem);
-        --md-elevated-button-label-text-size: var(--label-size);
-        --md-elevated-button-label-text-weight: 700;
-        --md-elevated-button-label-text-line-height: calc(1.43 * var(--label-size));
-        --md-elevated-button-container-height: max(40px, calc(1.43 * var(--label-size) + 16px));
+        --label-text-size: var(--label-size);
+        --label-text-weight: 700;
+        --label-text-line-height: calc(1.43 * var(--label-size));
+        --container-height: max(40px, calc(1.43 * var(--label-size) + 16px));
       }
     `,
   ];
@@ -68,6 +79,10 @@ export class HomePage extends LitElement {
 
   override render() {
     return this.#state.build();
+  }
+
+  protected override firstUpdated(): void {
+    addRipple(this.renderRoot.querySelector('.elevated-button') as HTMLElement);
   }
 
   /**
@@ -87,10 +102,8 @@ export class HomePage extends LitElement {
 class _HomePageState implements ReactiveController {
   readonly #page: HomePage;
   #created = false;
-  /** A press is opening its page; a second press (a double tap) opens none. */
+  /** A press waits for the chit page's code; a second press (a double tap) opens none. */
   #opening = false;
-  /** Material's button has loaded and joins the page. */
-  #buttonLoaded = false;
 
   constructor(page: HomePage) {
     this.#page = page;
@@ -107,21 +120,6 @@ class _HomePageState implements ReactiveController {
     this.#created = true;
     this.initState();
     this.didChangeDependencies();
-    void this.#loadButton();
-  }
-
-  /**
-   * Material's button, loaded and run after the page's creation and shown
-   * in the build after that, each in a task of its own: with the first
-   * build they would hold the main thread too long at start. The pictures
-   * are on screen from the first frame on; the button joins them in its
-   * place.
-   */
-  async #loadButton(): Promise<void> {
-    await neededAtStart(import('@material/web/button/elevated-button.js'));
-    await yieldToMain();
-    this.#buttonLoaded = true;
-    this.#page.requestUpdate();
   }
 
   /** Runs once, when the page is created. */
@@ -174,37 +172,40 @@ class _HomePageState implements ReactiveController {
       <img class="house" src=${PICTURES.house} alt="" />
       <div class="pick-group">
         <div class="band"></div>
-        ${this.#pickButton()}
+        <span class="elevation elevated">
+          <button class="m3-control elevated-button" @click=${this.#pick}>
+            <span class="state-layer"></span><span class="label">Pick a Chit</span>
+          </button>
+        </span>
       </div>
     </div>`;
   }
 
-  /** "Pick a Chit", once Material's button has loaded (see `#loadButton`). */
-  #pickButton() {
-    if (!this.#buttonLoaded) return nothing;
-    return html`<md-elevated-button @click=${this.#pick}>Pick a Chit</md-elevated-button>`;
-  }
-
   /**
-   * Draws one chit, every entry alike likely, and opens its page. The draw
-   * is the press's own; the page is built in a task of its own right after
-   * it, so that the button's press handling and the new page never add up
-   * to one long task.
+   * Draws one chit, every entry alike likely, and opens its page, all in the
+   * press's own task: the page is cloned from its template, so the press,
+   * the draw and the push stay short together, and the page's transition
+   * starts in the next frame. Only a press that comes before the chit page's
+   * code has run (see warm_up.ts) waits for it.
    */
-  #pick = async (): Promise<void> => {
+  #pick = (): void => {
     // Once pushed, the chit page takes focus only with its first frame; a
     // key or click that reaches the button before then is the same press
     // again, not a new one.
     if (this.#opening || !ScreenStack.of(this.#page).isOnTop(this.#page)) return;
-    this.#opening = true;
-    try {
-      const [{PickPage}, {Ruvav}] = await loadChitPage();
-      const count = Ruvav.ruvavList.length;
-      const chitIndex = Math.floor(Math.random() * count);
-      await nextTask();
-      ScreenStack.of(this.#page).push(new PickPage(chitIndex));
-    } finally {
-      this.#opening = false;
+    if (chitPageReady) {
+      this.#open(chitPageReady);
+      return;
     }
+    this.#opening = true;
+    void loadChitPage()
+      .then((code) => this.#open(code))
+      .finally(() => (this.#opening = false));
   };
+
+  #open([{PickPage}, {Ruvav}]: ChitPageCode): void {
+    const count = Ruvav.ruvavList.length;
+    const chitIndex = Math.floor(Math.random() * count);
+    ScreenStack.of(this.#page).push(new PickPage(chitIndex).build());
+  }
 }

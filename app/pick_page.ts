@@ -1,85 +1,103 @@
-import {LitElement, html, nothing, unsafeCSS} from 'lit';
-import {customElement, state} from 'lit/decorators.js';
-import {html as staticHtml, unsafeStatic} from 'lit/static-html.js';
-import '@material/web/iconbutton/icon-button.js';
-import {styles as typescaleStyles} from '@material/web/typography/md-typescale-styles.js';
 import arrowBack from '@material-design-icons/svg/outlined/arrow_back.svg?raw';
 import shareIcon from '@material-design-icons/svg/outlined/share.svg?raw';
+import iconButton from './look/icon_button.css?inline';
+import m3Controls from './look/m3_controls.css?inline';
+import pageFrame from './look/page_frame.css?inline';
+import panels from './look/panels.css?inline';
+import pickLayout from './look/pick_layout.css?inline';
+import {addRipple} from './look/ripple.ts';
+import typeScale from './look/type_scale.css?inline';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
-import {pageFrameStyles} from './look/page_frame.ts';
-import {flexible, panelStyles} from './look/panels.ts';
-import pickLayout from './look/pick_layout.css?inline';
 import {ScreenStack} from './screen_stack.ts';
 import {idle, nextFrameDrawn} from './tasks.ts';
 
-/** Where the chit page's buttons, ornaments, silhouette and card stand. */
-const pickLayoutStyles = unsafeCSS(pickLayout);
+/**
+ * The chit page's style sheet, made once and shared by every chit page's
+ * shadow root, where the page's layout reads as the home page's does.
+ */
+const sheet = new CSSStyleSheet();
+sheet.replaceSync([typeScale, m3Controls, iconButton, pageFrame, panels, pickLayout].join('\n'));
 
-/** The icons, part of the page's template, so they are parsed once and not at every press. */
-const arrowBackIcon = unsafeStatic(arrowBack);
-const shareIconSvg = unsafeStatic(shareIcon);
+/** Makes a template of `markup`: parsed once, cloned at every press. */
+function template(markup: string): HTMLTemplateElement {
+  const made = document.createElement('template');
+  made.innerHTML = markup;
+  return made;
+}
+
+const iconButtonMarkup = (name: string, icon: string) =>
+  `<button class="m3-control icon-button" aria-label="${name}"><span class="state-layer"></span>${icon}</button>`;
+
+/** Everything of the page but its two panels and the Share button. */
+const PAGE = template(`<main class="safe-area">
+  ${iconButtonMarkup('Back', arrowBack)}
+  <div class="framed">
+    <div class="corner left-top"><img src="${PICTURES.leftTop}" alt="" /></div>
+    <div class="corner right-top"><img src="${PICTURES.rightTop}" alt="" /></div>
+    <div class="corner left-bottom"><img src="${PICTURES.leftBottom}" alt="" /></div>
+    <div class="corner right-bottom"><img src="${PICTURES.rightBottom}" alt="" /></div>
+    <div class="content"><div class="panels"></div></div>
+  </div>
+</main>`);
+
+const FLEXIBLE = template(`<div class="flexible"></div>`);
+const SHILLOUTE = template(
+  `<img class="shilloute" src="${PICTURES.shilloute}" alt="Swami's silhouette" />`,
+);
+const TEXT = template(
+  `<div class="card"><p class="chit title-large" tabindex="-1" autofocus></p></div>`,
+);
+/** A landmark of its own, as everything on the page stands in one. */
+const SHARE = template(`<aside class="share">${iconButtonMarkup('Share', shareIcon)}</aside>`);
+
+function clone(from: HTMLTemplateElement): HTMLElement {
+  return from.content.firstElementChild?.cloneNode(true) as HTMLElement;
+}
 
 /**
  * The chit page: one chit on a rounded card beside Swami's silhouette,
- * framed by four corner ornaments, with a back button at the top.
+ * framed by four corner ornaments, with a back button at the top. The page
+ * is a plain element whose content is cloned from templates made when this
+ * module runs: a press builds it in its own task.
  */
-@customElement('pick-page')
-export class PickPage extends LitElement {
-  static override styles = [typescaleStyles, pageFrameStyles, panelStyles, pickLayoutStyles];
-
+export class PickPage {
   /** Index into `Ruvav.ruvavList` of the chit this page shows. */
   readonly chitIndex: number;
 
-  /** Whether the Share button has joined the page (see `firstUpdated`). */
-  @state() private shareShown = false;
-
   constructor(chitIndex: number) {
-    super();
     this.chitIndex = chitIndex;
   }
 
-  override render() {
-    const column = staticHtml`<main class="safe-area">
-      <md-icon-button aria-label="Back" @click=${this.#back}>
-        ${arrowBackIcon}
-      </md-icon-button>
-      <div class="framed">
-        <div class="corner left-top">
-          <img src=${PICTURES.leftTop} alt="" />
-        </div>
-        <div class="corner right-top">
-          <img src=${PICTURES.rightTop} alt="" />
-        </div>
-        <div class="corner left-bottom">
-          <img src=${PICTURES.leftBottom} alt="" />
-        </div>
-        <div class="corner right-bottom">
-          <img src=${PICTURES.rightBottom} alt="" />
-        </div>
-        <div class="content">
-          <div class="panels">${this._children()}</div>
-        </div>
-      </div>
-    </main>`;
-    // After the column, so that it comes after the chit in the tab order.
-    return html`${column}${this.shareShown ? this.#shareButton() : nothing}`;
-  }
+  /** The element the page stands in. */
+  protected readonly elementName: string = 'pick-page';
 
-  #shareButton() {
-    return staticHtml`<aside class="share">
-      <md-icon-button aria-label="Share" @click=${this.#share}>${shareIconSvg}</md-icon-button>
-    </aside>`;
-  }
-
-  override firstUpdated(): void {
-    // Reading the chit does not need the Share button: it joins the page
-    // in the frame after the first, early in the page's opening, so that the
-    // first frame comes sooner.
+  /**
+   * Returns the page: the templates' clone, filled with the chit. The Share
+   * button joins it in the frame after its first, and the share code is
+   * fetched in idle time after that: reading the chit needs neither, and
+   * the first frame comes sooner without them.
+   */
+  build(): HTMLElement {
+    const page = document.createElement(this.elementName);
+    const root = page.attachShadow({mode: 'open'});
+    root.adoptedStyleSheets = [sheet];
+    const main = clone(PAGE);
+    main.querySelector('.panels')?.append(...this._children());
+    const back = main.querySelector('button') as HTMLElement;
+    back.addEventListener('click', () => ScreenStack.of(page).popIfAllowed());
+    addRipple(back);
+    root.append(main);
     void nextFrameDrawn().then(() => {
-      this.shareShown = true;
+      // After the column, so that it comes after the chit in the tab order.
+      const aside = clone(SHARE);
+      const share = aside.firstElementChild as HTMLElement;
+      share.addEventListener('click', () => this.#share(root));
+      addRipple(share);
+      root.append(aside);
+      this.prefetchShare();
     });
-    this.prefetchShare();
+    return page;
   }
 
   /** Fetches the share code while the reader reads, so a press shares at once. */
@@ -87,18 +105,18 @@ export class PickPage extends LitElement {
     void idle().then(() => import('./share/share.ts'));
   }
 
-  _children() {
+  _children(): HTMLElement[] {
     return [flexible(this._swamiShilloute()), flexible(this._text())];
   }
 
-  _swamiShilloute() {
-    return html`<img class="shilloute" src=${PICTURES.shilloute} alt="Swami's silhouette" />`;
+  _swamiShilloute(): HTMLElement {
+    return clone(SHILLOUTE);
   }
 
-  _text() {
-    return html`<div class="card">
-      <p class="chit md-typescale-title-large" tabindex="-1" autofocus>${this.chit}</p>
-    </div>`;
+  _text(): HTMLElement {
+    const card = clone(TEXT);
+    (card.firstElementChild as HTMLElement).textContent = this.chit;
+    return card;
   }
 
   /**
@@ -109,13 +127,16 @@ export class PickPage extends LitElement {
     return Ruvav.ruvavList[this.chitIndex];
   }
 
-  #back = (): void => {
-    ScreenStack.of(this).popIfAllowed();
-  };
-
-  #share = (): void => {
+  #share(root: ShadowRoot): void {
     const chit = this.chit;
     // A failure stays unhandled, so it reaches the log.
-    void import('./share/share.ts').then(({shareChit}) => shareChit(chit, this.renderRoot));
-  };
+    void import('./share/share.ts').then(({shareChit}) => shareChit(chit, root));
+  }
+}
+
+/** Wraps a panel as a flexible child of `.panels` that may stay smaller than its share. */
+function flexible(panel: HTMLElement): HTMLElement {
+  const wrapper = clone(FLEXIBLE);
+  wrapper.append(panel);
+  return wrapper;
 }

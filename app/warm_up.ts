@@ -1,26 +1,23 @@
 /**
  * Makes the chit page ready for the first press, in idle time once the home
- * screen shows. Its code is loaded and run, its style sheets are made, and
- * one page is built and laid out out of sight, then dropped: the press then
- * finds the page's compiled code, templates and style sheets ready, and
- * only builds its own page.
+ * screen shows. Its code is loaded and run (which makes its templates and
+ * its style sheet), and one page is built and laid out out of sight, then
+ * dropped: the press then finds the page's compiled code, templates, style
+ * sheet and fonts ready, and only clones its own page.
  *
  * That page shows a stand-in text, never a chit, so the chit table is still
  * made at the first press. Each step runs in a task of its own.
  */
-import {CSSResult, type LitElement} from 'lit';
-import {customElement, state} from 'lit/decorators.js';
 import {loadChitPage} from './home_page.ts';
 import {PickPage} from './pick_page.ts';
 import {nextFrameDrawn, yieldToMain} from './tasks.ts';
 
-/** A chit page that never reads the chit table: it shows `text`. */
-@customElement('stand-in-pick-page')
+/** A chit page that never reads the chit table: it shows a stand-in text. */
 class StandInPickPage extends PickPage {
-  @state() text = '';
+  protected override readonly elementName = 'stand-in-pick-page';
 
   protected override get chit(): string {
-    return this.text;
+    return '';
   }
 
   // Never shown, so never shared: the share code waits for a real chit page.
@@ -31,28 +28,19 @@ export async function warmUp(): Promise<void> {
   // The press's own way to the code, so the press finds it resolved.
   await loadChitPage();
   await yieldToMain();
-  makeStyleSheets(StandInPickPage, customElements.get('md-icon-button') as typeof LitElement);
-  await yieldToMain();
   const host = document.createElement('div');
   host.inert = true;
   host.ariaHidden = 'true';
   // Laid out as a page of the app is, and never seen. Through the CSSOM,
   // which the Content-Security-Policy allows.
   Object.assign(host.style, {position: 'fixed', inset: '0', visibility: 'hidden'});
-  const page = new StandInPickPage(0);
+  const page = new StandInPickPage(0).build();
   host.append(page);
   document.body.append(host);
   await nextFrameDrawn();
   // The text's first layout (its font at that size) in a frame of its own.
-  page.text = 'RAVO RUVAV';
+  const chit = page.shadowRoot?.querySelector('.chit');
+  if (chit) chit.textContent = 'RAVO RUVAV';
   await nextFrameDrawn();
   host.remove();
-}
-
-/** Makes the elements' shared style sheets, which their first build would otherwise make. */
-function makeStyleSheets(...elements: Pick<typeof LitElement, 'elementStyles'>[]): void {
-  for (const element of elements) {
-    for (const style of element.elementStyles)
-      if (style instanceof CSSResult) void style.styleSheet;
-  }
 }

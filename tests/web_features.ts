@@ -66,18 +66,13 @@ export const ENHANCEMENTS: readonly Enhancement[] = [
     hasFallback: onlyShowsPseudoElements,
   },
   {
-    seenAs: {mdn: ['css.properties.text-wrap']},
-    uses: "Material's button labels (Chromium 114)",
-    fallback: 'a label may wrap where it is squeezed, which ours never are',
-  },
-  {
     seenAs: {mdn: ['css.properties.user-select']},
-    uses: "Material's buttons, whose labels a press does not select (Safari 27.3, unprefixed)",
+    uses: 'the buttons, whose labels a press does not select (Safari 27.3, unprefixed)',
     fallback: "a long press may select a button's label; the button works all the same",
   },
   {
     seenAs: {mdn: ['css.properties.-webkit-tap-highlight-color']},
-    uses: "the pages and Material's buttons: no grey flash on a tap (the mobile engines only)",
+    uses: 'the pages and the buttons: no grey flash on a tap (the mobile engines only)',
     fallback: 'nothing: an engine without it draws no highlight to hide',
   },
   {

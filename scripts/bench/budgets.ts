@@ -30,12 +30,12 @@ const exactly = (value: number): Limit => ({op: '=', value});
 /** By the report's sections; the size budgets need the build alone, no browser. */
 export const BUDGETS: Readonly<Sections> = {
   size: [
-    {label: 'First load: HTML, JS and CSS', figure: 'firstLoadKb', limit: atMost(30, 'KB')},
+    {label: 'First load: HTML, JS and CSS', figure: 'firstLoadKb', limit: atMost(24, 'KB')},
     {
       label: 'Every chunk the page can load, JS and CSS',
       figure: 'allChunksKb',
       // 2.5 KB of it bring the web build its new builds (workbox-window).
-      limit: atMost(42, 'KB'),
+      limit: atMost(32, 'KB'),
     },
     {
       label: 'The seven pictures, together, on disk',
@@ -47,12 +47,12 @@ export const BUDGETS: Readonly<Sections> = {
     {
       label: 'Home LCP over the reference, median',
       figure: 'lcpOverReferenceMedian',
-      limit: atMost(1.2, 'x'),
+      limit: atMost(1.1, 'x'),
     },
     {
       label: 'Home LCP over the reference, p75',
       figure: 'lcpOverReferenceP75',
-      limit: atMost(1.2, 'x'),
+      limit: atMost(1.1, 'x'),
     },
     {
       label: 'Long tasks after the first paint, start and warm-up (all loads)',
@@ -70,12 +70,12 @@ export const BUDGETS: Readonly<Sections> = {
     {
       label: 'Tap to the first frame over the reference, median',
       figure: 'firstFrameOverReferenceMedian',
-      limit: atMost(1.5, 'x'),
+      limit: atMost(1.15, 'x'),
     },
     {
       label: 'Tap to the complete page after the reference, median',
       figure: 'completeAfterReferenceMedianMs',
-      limit: atMost(50, 'ms'),
+      limit: atMost(25, 'ms'),
     },
     {
       label: 'Long tasks from the touch to the complete page (all taps)',

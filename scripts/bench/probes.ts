@@ -195,18 +195,17 @@ export async function drawAndGoBack(count: number): Promise<void> {
   };
   const frame = () => new Promise((done) => requestAnimationFrame(done));
   const home = document.querySelector('home-page') as HTMLElement;
-  type Page = HTMLElement & {updateComplete: Promise<unknown>};
   for (let i = 0; i < count; i++) {
-    home.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
-    let page: Page | null;
-    for (let waited = 0; !(page = document.querySelector<Page>('pick-page')); waited++) {
+    // "Pick a Chit", the home page's one button; Back, the chit page's first.
+    home.shadowRoot?.querySelector('button')?.click();
+    let page: HTMLElement | null;
+    for (let waited = 0; !(page = document.querySelector('pick-page')); waited++) {
       if (waited === 100) throw new Error('"Pick a Chit" opened no chit page.');
       await frame();
     }
-    await page.updateComplete;
     finishAll();
     const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));
-    page.shadowRoot?.querySelector<HTMLElement>('md-icon-button')?.click();
+    page.shadowRoot?.querySelector('button')?.click();
     await popped;
     finishAll();
     while (document.querySelector('pick-page')) await frame();

@@ -3,7 +3,8 @@ import type {Locator, Page} from '@playwright/test';
 import {CHITS, LONGEST_CHIT as LONGEST, VERSION} from '../fixtures.ts';
 import {asAndroidApp} from './android_bridge.ts';
 import {box, drawChit, pickChit} from './app.ts';
-import {answerUpdateCheck} from './update_manifest.ts';
+import {NEWER} from './screens.ts';
+import {answerUpdateCheck, holdManifest, manifest} from './update_manifest.ts';
 import {expect, test, type TestApp} from './test.ts';
 import {PHONE_LANDSCAPE, PHONE_PORTRAIT} from '../../shared/windows.ts';
 
@@ -61,7 +62,7 @@ const SCREENS: {name: string; open: (page: Page, app: TestApp) => Promise<Locato
       await app.open();
       const dialog = page.getByRole('dialog', {name: 'Update Available'});
       await expect(dialog).toBeVisible();
-      return page.locator('md-dialog');
+      return dialog;
     },
   },
 ];
@@ -81,7 +82,7 @@ for (const {name, open} of SCREENS) {
   test(`every button on ${name} takes taps over at least 48 x 48 px`, async ({page, app}) => {
     const screen = await open(page, app);
     await stillness(page);
-    const buttons = screen.locator('md-elevated-button, md-icon-button, md-text-button');
+    const buttons = screen.getByRole('button');
     expect(await buttons.count()).toBeGreaterThan(0);
 
     // A tap anywhere in the 48 x 48 square around a button's centre must
@@ -144,21 +145,7 @@ test('the chit has focus when its page opens, so a screen reader reads it', asyn
   expect(texts.map((node) => node.name?.value).join('')).toBe(CHITS[chit]);
 });
 
-for (const [way, goBack] of [
-  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
-  ['the system back', (page: Page) => page.goBack()],
-  ['Escape', (page: Page) => page.keyboard.press('Escape')],
-] as const) {
-  test(`focus returns to "Pick a Chit" after ${way}`, async ({page, app}) => {
-    const {pick} = await app.open();
-    await pickChit(page);
-
-    await goBack(page);
-
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(pick).toBeFocused();
-  });
-}
+// Where the focus goes once a chit page or the dialog closes is focus.test.ts's.
 
 test.describe('by touch', () => {
   test.use({hasTouch: true});
@@ -281,7 +268,7 @@ for (const [motion, transforms] of [
           .map((animation) => (animation.effect as KeyframeEffect).getKeyframes());
       const home = document.querySelector('home-page');
       const app = document.querySelector('my-app') as HTMLElement;
-      // The chit page comes in the task after the press, its transition
+      // The chit page comes in the press's own task, its transition
       // started as it is added.
       const added = new Promise((done) =>
         new MutationObserver((_, observer) => {
@@ -289,7 +276,8 @@ for (const [motion, transforms] of [
           done(null);
         }).observe(app, {childList: true}),
       );
-      home?.shadowRoot?.querySelector<HTMLElement>('md-elevated-button')?.click();
+      // "Pick a Chit", the home page's one button.
+      home?.shadowRoot?.querySelector('button')?.click();
       await added;
       const opening = running();
       const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));
@@ -305,6 +293,59 @@ for (const [motion, transforms] of [
       expect(frames.some((frame) => frame.transform && frame.transform !== 'none')).toBe(
         transforms,
       );
+    }
+  });
+}
+
+for (const [motion, moves] of [
+  ['reduce', false],
+  ['no-preference', true],
+] as const) {
+  test(`with prefers-reduced-motion: ${motion} the update dialog ${moves ? 'slides and grows' : 'only fades'} as it opens and closes`, async ({
+    page,
+    app,
+    android,
+    updateDialog,
+  }) => {
+    await page.emulateMedia({reducedMotion: motion});
+    await android.standIn({answers: {'App.getInfo': {version: VERSION}}});
+    const check = await holdManifest(page);
+    await app.open();
+
+    // What the dialog's animations change, read as they start: as the
+    // dialog is added, and in the click on "Cancel", after its own handler.
+    await page.evaluate(() => {
+      const changes = (dialog: Element) =>
+        document
+          .getAnimations()
+          .map((animation) => animation.effect as KeyframeEffect)
+          // The dialog's own, not the ripple of the press on its button.
+          .filter(({target}) => target && dialog.contains(target) && !target.closest('button'))
+          .flatMap((effect) => effect.getKeyframes().flatMap((frame) => Object.keys(frame)))
+          .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key));
+      const seen = window as unknown as {opening: Promise<string[]>; closing: Promise<string[]>};
+      seen.opening = new Promise((opened) => {
+        new MutationObserver((_, observer) => {
+          const dialog = document.querySelector('dialog');
+          if (!dialog) return;
+          observer.disconnect();
+          opened(changes(dialog));
+          seen.closing = new Promise((closed) =>
+            dialog.addEventListener('click', () => closed(changes(dialog)), {once: true}),
+          );
+        }).observe(document.body, {childList: true, subtree: true});
+      });
+    });
+    await check.answer({body: manifest({app_version: NEWER})});
+    const opening = await page.evaluate(() => (window as unknown as {opening: string[]}).opening);
+    await stillness(page);
+    await updateDialog.cancel.click();
+    const closing = await page.evaluate(() => (window as unknown as {closing: string[]}).closing);
+    await updateDialog.expectClosed();
+
+    for (const [way, changed] of Object.entries({opening, closing})) {
+      expect(changed, way).toContain('opacity');
+      expect(changed.includes('transform') || changed.includes('height'), way).toBe(moves);
     }
   });
 }

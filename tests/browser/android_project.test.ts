@@ -99,8 +99,17 @@ test('the sync carries the colour, the WebView minimums, the back handler and th
 
 test('nothing built needs an engine newer than the oldest we admit, but where it falls back', async () => {
   const sheets = builtSheets();
-  // Both pages', the dialog's, Material's and the first frame's styles are all read.
-  expect(sheets.length).toBeGreaterThan(15);
+  // Both pages', the controls', the dialog's and the first frame's styles are all read.
+  const read = sheets.map(({css}) => css).join('\n');
+  const rules = [
+    '.first-frame',
+    '.house',
+    '.card',
+    '.m3-control',
+    '.elevated-button',
+    '.icon-button',
+  ];
+  for (const rule of [...rules, '.text-button', '.m3-dialog']) expect(read).toContain(rule);
   const faults = {styles: await styleFaults(sheets), scripts: await scriptFaults(builtScripts())};
   expect(faults).toEqual({styles: [], scripts: []});
 });

@@ -96,7 +96,7 @@ test('the back button: the outlined arrow at 32 px, in a 48 px button, at the to
   const {back} = await pickChit(page);
   const button = await box(back);
   expect(button).toMatchObject({x: 0, y: 0, width: 48, height: 48});
-  const icon = await box(page.locator('pick-page main md-icon-button svg'));
+  const icon = await box(back.locator('svg'));
   expect([icon.width, icon.height]).toEqual([32, 32]);
 });
 
@@ -116,18 +116,12 @@ test('the shortest chits stay on one line', async ({page, app}) => {
   }
 });
 
-// One test each: eleven pages opened and closed in turn outgrow one
-// test's time on a busy machine.
-for (const index of [18, 52, 53, 54, 55, 56, 57, 58, 64, 75, 81]) {
-  test(`typographic quotation marks and ellipses show as themselves: chit ${index}`, async ({
-    page,
-    app,
-  }) => {
-    await drawChit(page, index);
-    await app.open();
-    const {chit} = await pickChit(page);
-    const shown = await chit.textContent();
-    expect(shown).toBe(CHITS[index]);
-    expect(shown).toMatch(/[‘’…]/);
-  });
-}
+// Where each mark stands in the chits is the chit table's own test
+// (tests/unit/ruvav.test.ts); this one shows that a page draws them as they are.
+test('typographic quotation marks show as themselves: chit 81, with both', async ({app}) => {
+  const {chit} = await app.openOnChit(81);
+  const shown = await chit.textContent();
+  expect(shown).toBe(CHITS[81]);
+  expect(shown).toMatch(/‘.*’/);
+  expect(shown).not.toMatch(/['"]/);
+});

@@ -107,7 +107,7 @@ test('the title is the app name and the texts stay English in any browser langua
   await openApp(page);
   await expect(page).toHaveTitle(APP_NAME);
   expect(await page.evaluate(() => document.documentElement.lang)).toBe(APP_LANGUAGE);
-  await expect(page.locator('md-elevated-button')).toHaveText('Pick a Chit');
+  await expect(page.getByRole('button')).toHaveText('Pick a Chit');
   await context.close();
 });
 

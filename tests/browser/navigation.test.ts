@@ -27,20 +27,7 @@ test('pick opens the drawn chit; the back button returns to the home screen as i
   await back.click();
   await expect(page.locator('pick-page')).toHaveCount(0);
   await expect(pick).toBeVisible();
-  await expect(pick).toBeFocused();
   expect(await homeSnapshot(page)).toEqual(before);
-});
-
-test("the browser's back (Android's system back) pops the chit page", async ({page, app}) => {
-  await app.open();
-  await pickChit(page);
-  await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeVisible();
-  // A second press opens a new page, and back still works after a return.
-  await pickChit(page);
-  await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
 });
 
 test('each press draws anew and opens a new page; the same chit may come twice', async ({
@@ -130,16 +117,6 @@ test('only the top page is shown once a page change has finished', async ({page,
   await expect(page.locator('home-page')).toHaveJSProperty('inert', false);
 });
 
-test('back on the home screen leaves the app, as Android does', async ({page, app}) => {
-  await page.goto('about:blank');
-  await app.open();
-  await pickChit(page);
-  await page.goBack();
-  await expect(page.locator('pick-page')).toHaveCount(0);
-  await page.goBack();
-  expect(page.url()).toBe('about:blank');
-});
-
 test('a double tap on the back button goes back one page, not out of the app', async ({
   page,
   app,
@@ -211,8 +188,11 @@ test('a new launch starts on the home screen with nothing carried over', async (
   await expect(page.locator('pick-page')).toHaveCount(0);
 });
 
+// The browser's back is Android's system back in a WebView without the
+// app's own handling: the row for it pops the chit page, and on the home
+// screen leaves the app.
 for (const [way, back] of WAYS_BACK) {
-  test(`after ${way}, the browser's forward stays on the home screen and one back still pops one page`, async ({
+  test(`${way} pops the chit page; the browser's forward then stays on the home screen, and each back still pops one page, the last leaving the app`, async ({
     page,
     app,
   }) => {

@@ -80,6 +80,8 @@ export class UpdateDialog {
   readonly text: Locator;
   /** The other offer's button, which the dialog never shows beside this one. */
   private readonly other: Locator;
+  /** Any dialog, shown or not. */
+  private readonly anyDialog: Locator;
 
   constructor(page: Page, action: 'Download' | 'Reload' = 'Download') {
     this.dialog = page.getByRole('dialog', {name: 'Update Available'});
@@ -91,6 +93,7 @@ export class UpdateDialog {
       exact: true,
     });
     this.text = page.getByText(/^A new version from /);
+    this.anyDialog = page.getByRole('dialog', {includeHidden: true});
   }
 
   /** The message's text as the reader sees it, its line breaks kept. */
@@ -103,7 +106,7 @@ export class UpdateDialog {
    * matching a pattern) and both its buttons, the other offer's absent.
    */
   async expectOffer(message: string | RegExp): Promise<void> {
-    await expect(this.dialog).toBeVisible();
+    await this.shown();
     if (typeof message === 'string') expect(await this.message()).toBe(message);
     else expect(await this.message()).toMatch(message);
     await expect(this.cancel).toBeVisible();
@@ -132,14 +135,24 @@ export class UpdateDialog {
     });
   }
 
+  /**
+   * Waits until the dialog is shown, for as long as the app takes to judge
+   * the answer and load the dialog: on a busy machine, after a new build
+   * has installed, that outlasts an assertion's few seconds.
+   */
+  async shown(): Promise<void> {
+    await this.dialog.waitFor();
+  }
+
   /** Waits until the dialog is shown and has taken the focus. */
   async expectFocused(): Promise<void> {
-    await expect(this.dialog).toBeVisible();
+    await this.shown();
     await expect.poll(() => this.holdsFocus(), {message: 'focus moves into the dialog'}).toBe(true);
   }
 
+  /** Waits until the dialog has gone from the page, not only from sight. */
   async expectClosed(): Promise<void> {
-    await expect(this.dialog).toHaveCount(0);
+    await expect(this.anyDialog).toHaveCount(0);
   }
 }
 

@@ -11,11 +11,11 @@ import {box, logOf} from './app.ts';
 import {readCardPicture, type CardPicture} from './card_picture.ts';
 import {expect, test, type Shared} from './test.ts';
 import {WINDOWS} from '../../shared/windows.ts';
-import {PICTURE_WAIT_MS, STATUS_SHOWN_MS} from '../../app/share/timings.ts';
+import {PICTURE_WAIT_MS} from '../../app/share/timings.ts';
 
 const PICTURE = 'ravo-ruvav-chit.png';
 
-/** The host element (md-icon-button) of the focused control, looking into shadow roots. */
+/** The name of the focused control, looking into shadow roots. */
 function focusedLabel(page: Page): Promise<string | null> {
   return page.evaluate(() => {
     let active = document.activeElement;
@@ -243,40 +243,6 @@ for (const files of [false, 'absent'] as const) {
   });
 }
 
-test('with no share sheet the chit is copied, and "Chit copied" shows, is announced and goes', async ({
-  page,
-  app,
-  shareSheet,
-  clock,
-}) => {
-  await shareSheet.standIn(null);
-  await page.context().grantPermissions(['clipboard-read', 'clipboard-write']);
-  // The message's own timer, run on a clock the test moves on.
-  await clock.install();
-  const logged = logOf(page);
-  const {chitPage, share} = await app.openOnChit(18);
-
-  await share.click();
-  // Held once the message is there, so that it stays until the test moves the clock on.
-  await expect(chitPage.locator('status-message')).toBeAttached();
-  await clock.hold();
-  await clock.frameAndTask();
-
-  const status = chitPage.getByRole('status');
-  await expect(status).toHaveText('Chit copied');
-  await expect(status).toBeVisible();
-  expect(await page.evaluate(() => navigator.clipboard.readText())).toBe(CHITS[18]);
-  const message = await box(status);
-  const window = page.viewportSize() ?? {width: 0, height: 0};
-  expect(message.y + message.height, 'at the bottom').toBeGreaterThan(window.height - 80);
-  expect(message.x + message.width / 2).toBeCloseTo(window.width / 2, 0);
-  expect(await focusedLabel(page), 'focus stays on Share').toBe('Share');
-
-  await page.clock.fastForward(STATUS_SHOWN_MS);
-  await expect(status).toHaveCount(0);
-  expect(logged).toEqual([]);
-});
-
 test('"Chit copied" comes into a message that stood empty for a frame, so that it is announced', async ({
   page,
   app,
@@ -328,29 +294,22 @@ test('a second press while the share sheet is open opens no second one', async (
   expect(logged).toEqual([]);
 });
 
-for (const [way, goBack] of [
-  ['the Back button', (page: Page) => page.getByRole('button', {name: 'Back'}).click()],
-  ["the browser's back", (page: Page) => page.goBack()],
-] as const) {
-  test(`after a share ${way} returns to the home screen, focus on "Pick a Chit"`, async ({
-    page,
-    app,
-    shareSheet,
-  }) => {
-    await shareSheet.standIn({files: true, ends: 'shared'});
-    const {share} = await app.openOnChit(0);
-    const historyLength = () => page.evaluate(() => history.length);
-    const before = await historyLength();
-    await shareSheet.press(share);
-    expect(await focusedLabel(page)).toBe('Share');
-    expect(await historyLength(), 'sharing adds no history entry').toBe(before);
+// The way back from a page whose chit was shared, and where the focus then goes, are focus.test.ts's.
+test('a share leaves the focus on Share and adds no history entry', async ({
+  app,
+  shareSheet,
+  page,
+}) => {
+  await shareSheet.standIn({files: true, ends: 'shared'});
+  const {share} = await app.openOnChit(0);
+  const historyLength = () => page.evaluate(() => history.length);
+  const before = await historyLength();
 
-    await goBack(page);
+  await shareSheet.press(share);
 
-    await expect(page.locator('pick-page')).toHaveCount(0);
-    await expect(page.getByRole('button', {name: 'Pick a Chit'})).toBeFocused();
-  });
-}
+  expect(await focusedLabel(page)).toBe('Share');
+  expect(await historyLength()).toBe(before);
+});
 
 test('the share code is not in the first load, and is fetched once a chit page is open', async ({
   page,

@@ -3,9 +3,10 @@
  * clipboard can answer: a share that does not reach the share sheet still
  * reaches the user, and a cancelled one is the user's own choice.
  */
-import type {Page} from '@playwright/test';
+import type {Locator, Page} from '@playwright/test';
+import {STATUS_SHOWN_MS} from '../../app/share/timings.ts';
 import {CHITS, VERSION} from '../fixtures.ts';
-import {logOf} from './app.ts';
+import {box, logOf} from './app.ts';
 import {expect, test, type AppClock, type ShareRejection, type TestApp} from './test.ts';
 
 const CHIT = 27;
@@ -88,6 +89,12 @@ const WEB_CASES: [
     {message: NOT_SHARED, clipboard: null, logs: CLIPBOARD_REFUSED},
   ],
   [
+    'there is no share sheet (as in desktop Chromium on Linux)',
+    null,
+    true,
+    {message: COPIED, clipboard: CHITS[CHIT], logs: null},
+  ],
+  [
     'there is no share sheet and the clipboard refuses',
     null,
     false,
@@ -97,8 +104,16 @@ const WEB_CASES: [
 
 const says = ({message}: Outcome) => (message ? `"${message}" shows` : 'nothing shows');
 
-/** What the page shows and logs, and what the clipboard holds, once the presses are handled. */
-async function expectOutcome(page: Page, clock: AppClock, logged: string[], outcome: Outcome) {
+/**
+ * What the page shows and logs, and what the clipboard holds, once the
+ * presses are handled. A message stands at the bottom, centred, leaves the
+ * focus on Share, and goes once its time is up.
+ */
+async function expectOutcome(
+  {page, clock, share}: {page: Page; clock: AppClock; share: Locator},
+  logged: string[],
+  outcome: Outcome,
+) {
   const status = page.locator('pick-page').getByRole('status');
   if (outcome.message) {
     // Its text comes in the frame after it joins the page.
@@ -106,6 +121,11 @@ async function expectOutcome(page: Page, clock: AppClock, logged: string[], outc
     await clock.frameAndTask();
     await expect(status).toHaveText(outcome.message);
     await expect(status).toBeVisible();
+    const message = await box(status);
+    const window = page.viewportSize() ?? {width: 0, height: 0};
+    expect(message.y + message.height, 'at the bottom').toBeGreaterThan(window.height - 80);
+    expect(message.x + message.width / 2).toBeCloseTo(window.width / 2, 0);
+    await expect(share, 'focus stays on Share').toBeFocused();
   } else {
     await expect(status).toHaveCount(0);
   }
@@ -114,6 +134,10 @@ async function expectOutcome(page: Page, clock: AppClock, logged: string[], outc
   else expect(logged).toEqual([]);
   await expect(page.getByRole('dialog')).toHaveCount(0);
   await expect(page.locator('pick-page .chit')).toHaveText(CHITS[CHIT]);
+  if (outcome.message) {
+    await page.clock.fastForward(STATUS_SHOWN_MS);
+    await expect(status).toHaveCount(0);
+  }
 }
 
 test.describe('a press on Share on the web', () => {
@@ -135,7 +159,7 @@ test.describe('a press on Share on the web', () => {
       }
       await clock.frameAndTask();
 
-      await expectOutcome(page, clock, logged, outcome);
+      await expectOutcome({page, clock, share}, logged, outcome);
     });
   }
 });
@@ -185,7 +209,7 @@ test.describe('on Android', () => {
       await expect.poll(async () => (await shares()).length).toBe(2);
       await clock.frameAndTask();
 
-      await expectOutcome(page, clock, logged, outcome);
+      await expectOutcome({page, clock, share}, logged, outcome);
     });
   }
 });

@@ -32,3 +32,19 @@ test('no chunk of the web build only re-exports another', async () => {
   expect(chunks.length).toBeGreaterThan(1);
   expect(facades).toEqual([]);
 });
+
+// The controls are the platform's own elements drawn to Material's tokens:
+// no Material Web element (md-dialog, md-text-button ...) is defined,
+// created or written in a template anywhere in the build.
+test('no Material Web element anywhere in the web build', async () => {
+  const assets = join('dist-test', 'assets');
+  const chunks = (await readdir(assets)).filter((name) => name.endsWith('.js'));
+  const named: string[] = [];
+  for (const name of chunks) {
+    const code = await readFile(join(assets, name), 'utf8');
+    for (const [element] of code.matchAll(/(?<=[<"'`])md-[a-z][a-z-]*/g))
+      named.push(`${name}: ${element}`);
+  }
+  expect(chunks.length).toBeGreaterThan(1);
+  expect(named).toEqual([]);
+});

@@ -47,9 +47,9 @@ const ROUND_TRIPS: RoundTrip[] = [
     uncover: async ({home}) => {
       const duringTransition = await home.pick.evaluate(async (pick: HTMLElement) => {
         pick.click();
-        // The page comes in a task after the press's (later if its code is
-        // still on its way); the back follows in the first task after that,
-        // when the page change has barely begun.
+        // The page comes in the press's own task (later if its code is still
+        // on its way); the back follows in the first task after that, when
+        // the page change has barely begun.
         for (let i = 0; i < 1000 && !document.querySelector('pick-page'); i++) {
           await new Promise((next) => setTimeout(next));
         }
@@ -117,7 +117,7 @@ webBuild(
     await app.open(newBuild.url);
     await newBuildWaits(page);
     const update = new UpdateDialog(page, 'Reload');
-    await expect(update.dialog).toBeVisible();
+    await update.shown();
     await page.goBack();
     await update.expectClosed();
     const {share} = await home.openChit();

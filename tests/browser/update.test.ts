@@ -126,16 +126,15 @@ for (const [name, close] of CLOSERS) {
     const seen = watch(page);
     const manifest = await holdManifest(page);
     const screen = await app.open();
-    const {home, pick} = screen;
-    await pick.focus();
+    const {home} = screen;
     const before = await home.evaluate((h) => h.shadowRoot?.innerHTML);
     await manifest.answer({body: JSON.stringify({app_version: OLDER})});
     await updateDialog.expectFocused();
 
     await close(page);
 
+    // Focus comes back too (focus.test.ts).
     await updateDialog.expectClosed();
-    await expect(pick, 'focus comes back').toBeFocused();
     expect(await home.evaluate((h) => h.shadowRoot?.innerHTML)).toBe(before);
     // The history is as before too: a chit page opens, and back closes it.
     await screen.openChit();

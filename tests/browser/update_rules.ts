@@ -47,39 +47,23 @@ export async function expectNoDialog(page: Page, seen: Watch): Promise<void> {
   expect(seen.requests.filter((url) => /\/update_dialog-/.test(url))).toEqual([]);
 }
 
-/** Answers that open the dialog, with its message. */
+/*
+ * The rules' whole table runs in tests/unit/update_check.test.ts; the
+ * browser tests take one answer of each kind of outcome, on each platform,
+ * for the way from the request to what the reader sees.
+ */
+
+/** An answer that opens the dialog, with its message: the note on its own line. */
 export const SHOWS: [name: string, answer: ManifestAnswer, message: string][] = [
-  ['an older version, no note', {body: manifest({app_version: OLDER})}, available(OLDER)],
-  [
-    'a newer version, a null note',
-    {body: manifest({app_version: '9.0.0', whats_new: null})},
-    available('9.0.0'),
-  ],
   [
     'a note, on its own line',
     {body: manifest({app_version: '9.0.0', whats_new: 'Faster start.'})},
     `${available('9.0.0')}\nWhat's New: Faster start.`,
   ],
-  ['a version given as a number', {body: '{"app_version": 1.5}'}, available('1.5')],
-  ['no version', {body: manifest({whats_new: 'Soon.'})}, `${available('null')}\nWhat's New: Soon.`],
-  [
-    'the version differing in case',
-    {body: manifest({app_version: `V${VERSION}`})},
-    available(`V${VERSION}`),
-  ],
 ];
 
-/** Answers that show nothing, with what reaches the log. */
+/** Answers that show nothing, with what reaches the log: a status ends quietly, a failure is logged. */
 export const QUIET: [name: string, answer: ManifestAnswer, failure: RegExp | null][] = [
-  ['the installed version', {body: manifest({app_version: VERSION, whats_new: 'x'})}, null],
   ['status 404', {status: 404, body: manifest({app_version: OLDER})}, null],
-  ['status 500', {status: 500, contentType: 'text/html', body: '<h1>Error</h1>'}, null],
   ['a body that is not JSON', {body: '<html>Moved</html>'}, /JSON/],
-  ['a JSON array', {body: manifest([{app_version: OLDER}])}, /not a JSON object/],
-  ['JSON null', {body: 'null'}, /not a JSON object/],
-  [
-    'bytes that are not UTF-8',
-    {contentType: 'application/json', body: Buffer.from([0x7b, 0xff, 0x7d])},
-    /encoded|decode/i,
-  ],
 ];

@@ -7,7 +7,7 @@ import {spawn} from 'node:child_process';
 import {existsSync} from 'node:fs';
 import {chromium, type Page} from '@playwright/test';
 import puppeteer from 'puppeteer-core';
-import {Builder, Origin, type WebDriver} from 'selenium-webdriver';
+import {Builder, Key, Origin, type WebDriver} from 'selenium-webdriver';
 import {PHONE_PORTRAIT} from '../../shared/windows.ts';
 import {DEBIAN} from './engines.ts';
 
@@ -21,6 +21,8 @@ export interface Session {
   resize(width: number, height: number): Promise<void>;
   /** A real press at (x, y) in the viewport, with the user activation a script's click lacks. */
   clickAt(x: number, y: number): Promise<void>;
+  /** A real press of a key on the keyboard, to whatever has focus. */
+  press(key: Keys): Promise<void>;
   /** Evaluates `expression` in the page; a promise it gives is awaited. */
   run<T>(expression: string): Promise<T>;
   /** The viewport, as PNG. */
@@ -29,6 +31,9 @@ export interface Session {
   readonly errors: string[];
   close(): Promise<void>;
 }
+
+/** The keys the walk presses. */
+export type Keys = 'Escape' | 'Tab';
 
 /** The file, or an error naming the Debian package to install. */
 export function needDebian(need: {file: string; package: string}): string {
@@ -55,6 +60,7 @@ export async function openChromium(executablePath: string): Promise<Session> {
     back: async () => void (await page.goBack()),
     resize: (width, height) => page.setViewportSize({width, height}),
     clickAt: (x, y) => page.mouse.click(x, y),
+    press: (key) => page.keyboard.press(key),
     run: (expression) => page.evaluate(expression),
     screenshot: () => page.screenshot(),
     close: () => browser.close(),
@@ -82,6 +88,7 @@ export async function openFirefox(): Promise<Session> {
     back: async () => void (await page.goBack()),
     resize,
     clickAt: (x, y) => page.mouse.click(x, y),
+    press: (key) => page.keyboard.press(key),
     run: (expression) => page.evaluate(expression) as Promise<never>,
     screenshot: async () => Buffer.from(await page.screenshot()),
     close: () => browser.close(),
@@ -135,6 +142,11 @@ export async function openWebKit(port: number): Promise<Session> {
         .actions()
         .move({x: Math.round(x), y: Math.round(y), origin: Origin.VIEWPORT})
         .click()
+        .perform(),
+    press: (key) =>
+      driver
+        .actions()
+        .sendKeys(key === 'Tab' ? Key.TAB : Key.ESCAPE)
         .perform(),
     run: (expression) => driver.executeScript(`return ${expression}`),
     screenshot: async () => Buffer.from(await driver.takeScreenshot(), 'base64'),

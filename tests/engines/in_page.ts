@@ -10,6 +10,8 @@ export interface PageState {
   home: boolean;
   /** The update dialog is open. */
   dialog: boolean;
+  /** What has the focus inside the update dialog: its message, a button's label, or nothing. */
+  focusInDialog: string;
   /** The top chit page is shown, with this many of its pictures decoded. */
   pick: boolean;
   pickPictures: number;
@@ -78,19 +80,25 @@ function pageApi() {
       const homeParts = within(home());
       const pickParts = within(pick());
       const pickShown = shown(pick()) && !shown(home());
-      const dialog = everything().find((e) => e.localName === 'md-dialog');
+      const dialog = everything().find((e): e is HTMLDialogElement => e.localName === 'dialog');
       const status = everything().find((e) => e.localName === 'status-message');
       return {
         home:
           shown(home()) &&
-          shown(named(homeParts, 'md-elevated-button', 'Pick a Chit')) &&
+          shown(named(homeParts, 'button', 'Pick a Chit')) &&
           pictures(homeParts).filter(decoded).length === 2,
-        dialog: !!dialog && (dialog as HTMLElement & {open: boolean}).open,
+        dialog: !!dialog && dialog.open,
+        focusInDialog:
+          (dialog?.contains(document.activeElement) &&
+            (document.activeElement?.localName === 'p'
+              ? 'message'
+              : document.activeElement?.textContent.trim())) ||
+          '',
         pick: pickShown,
         pickPictures: pickShown ? pictures(pickParts).filter(decoded).length : 0,
         chit: pickParts.find((e) => e.classList.contains('chit'))?.textContent.trim() ?? '',
-        share: shown(named(pickParts, 'md-icon-button', 'Share')),
-        back: shown(named(pickParts, 'md-icon-button', 'Back')),
+        share: shown(named(pickParts, 'button', 'Share')),
+        back: shown(named(pickParts, 'button', 'Back')),
         status: shown(status) ? (status.shadowRoot?.textContent ?? '').trim() : '',
         animations: document.getAnimations().length,
       };
@@ -154,12 +162,12 @@ function pageApi() {
       for (const img of pictures(parts)) {
         boxes[new URL(img.currentSrc || img.src).pathname.split('/').pop() ?? ''] = boxOf(img);
       }
-      if (onHome) boxes.button = boxOf(named(parts, 'md-elevated-button', 'Pick a Chit'));
+      if (onHome) boxes.button = boxOf(named(parts, 'button', 'Pick a Chit'));
       else {
         boxes.card = boxOf(parts.find((e) => e.classList.contains('card')));
         boxes.text = boxOf(parts.find((e) => e.classList.contains('chit')));
-        boxes.back = boxOf(named(parts, 'md-icon-button', 'Back'));
-        boxes.share = boxOf(named(parts, 'md-icon-button', 'Share'));
+        boxes.back = boxOf(named(parts, 'button', 'Back'));
+        boxes.share = boxOf(named(parts, 'button', 'Share'));
       }
       return boxes;
     },

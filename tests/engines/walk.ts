@@ -85,8 +85,9 @@ const pageErrors = (session: Session) => session.run<string[]>(inPage('errors()'
 /**
  * The web build's update as a visitor gets it after a deploy: the first
  * launch's worker keeps this version; at the next launch the next
- * version's worker installs and waits, the dialog offers it, and "Reload"
- * runs it, with no dialog after.
+ * version's worker installs and waits, the dialog offers it (again at each
+ * launch after Escape or a tap outside closed it), and "Reload" runs it,
+ * with no dialog after.
  */
 async function update(session: Session, url: string, site: Deploys): Promise<string[]> {
   await session.run('navigator.serviceWorker.ready.then(() => true)');
@@ -106,8 +107,27 @@ async function update(session: Session, url: string, site: Deploys): Promise<str
   await session.goto(url);
   await until(session, 'the app starts again', (s) => s.home);
   await session.run(inPage('watchErrors()'));
-  await until(session, 'the dialog offers the new build', (s) => s.dialog);
-  await session.run(inPage(`click('md-text-button', 'Reload')`));
+  await until(session, 'the dialog offers the new build, its message focused', (s) => {
+    return s.dialog && s.focusInDialog === 'message';
+  });
+  // Tab goes round its buttons, from the last back to the first.
+  for (const button of ['Cancel', 'Reload', 'Cancel']) {
+    await session.press('Tab');
+    await until(session, `Tab to "${button}"`, (s) => s.focusInDialog === button);
+  }
+  // Escape and a real tap on the scrim close it; the new build still waits,
+  // and the next launch offers it again.
+  const closers = [
+    ['Escape', () => session.press('Escape')],
+    ['a tap outside', () => session.clickAt(4, 4)],
+  ] as const;
+  for (const [name, close] of closers) {
+    await close();
+    await until(session, `${name} closes the dialog`, (s) => s.home && !s.dialog);
+    await session.goto(url);
+    await until(session, 'the next launch offers the new build again', (s) => s.dialog);
+  }
+  await session.run(inPage(`click('button', 'Reload')`));
   await expect
     .poll(
       async () => {
@@ -134,7 +154,7 @@ export async function walk(session: Session, url: string, site: Deploys): Promis
   await draw(session, 'home', walked);
 
   await session.run(inPage(`drawChit(${CHIT}, ${CHITS.length})`));
-  await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
+  await session.run(inPage(`click('button', 'Pick a Chit')`));
   const chitPage = await until(session, 'a chit page with its five pictures', (s) => s.pick);
   await draw(session, 'chit', walked);
   expect(chitPage.chit, session.name).toBe(CHITS[CHIT]);
@@ -142,13 +162,11 @@ export async function walk(session: Session, url: string, site: Deploys): Promis
 
   // No engine here has Web Share (Chromium has none on Linux), so Share
   // copies the chit, which needs a real press.
-  const share = await session.run<{x: number; y: number}>(
-    inPage(`centre('md-icon-button', 'Share')`),
-  );
+  const share = await session.run<{x: number; y: number}>(inPage(`centre('button', 'Share')`));
   await session.clickAt(share.x, share.y);
   await until(session, 'Share copies the chit', (s) => s.status === 'Chit copied');
 
-  await session.run(inPage(`click('md-icon-button', 'Back')`));
+  await session.run(inPage(`click('button', 'Back')`));
   await until(session, 'Back returns home', (s) => s.home && !s.pick);
   const errors = [...session.errors, ...firstLaunchErrors, ...(await pageErrors(session))];
   expect(errors, `${session.name}: errors in the page`).toEqual([]);
@@ -171,7 +189,7 @@ export async function walkOffline(session: Session, url: string, stopServer: () 
   await session.goto(url);
   // The new build runs, and the download site, still there, names it: no dialog.
   await until(session, 'the app starts offline', (s) => s.home && !s.dialog);
-  await session.run(inPage(`click('md-elevated-button', 'Pick a Chit')`));
+  await session.run(inPage(`click('button', 'Pick a Chit')`));
   await until(session, 'a chit page offline', (s) => s.pickPictures === 5);
 }
 
@@ -190,9 +208,7 @@ export async function reloadOnChitPage(session: Session, url: string): Promise<v
   await until(session, 'the app starts', (s) => s.home);
   // A real press, as the reader's: an entry added by a script's click alone
   // is one that the engine's own back would skip.
-  const pick = await session.run<{x: number; y: number}>(
-    inPage(`centre('md-elevated-button', 'Pick a Chit')`),
-  );
+  const pick = await session.run<{x: number; y: number}>(inPage(`centre('button', 'Pick a Chit')`));
   await session.clickAt(pick.x, pick.y);
   await until(session, 'a chit page', (s) => s.pick);
   // Later, so that the script's answer comes back before the page goes.

@@ -18,7 +18,13 @@ const bytes = (...parts: (Uint8Array | number[])[]) =>
 const JSON_UTF8 = 'application/json; charset=utf-8';
 const NOTE_E = {app_version: '2.0', whats_new: 'Café'};
 
-type Outcome = 'no dialog' | 'throws' | string;
+/** The dialog's message; nothing to offer; or a failure, which reaches the log, and its message. */
+type Outcome = 'no dialog' | string | RegExp;
+
+const NOT_DECODED = /^The encoded data was not valid for encoding utf-(8|16le)$/;
+const NOT_ASCII = /^The version manifest is not US-ASCII: byte \d+ is above 0x7f\.$/;
+const NOT_JSON = /JSON/;
+const NOT_AN_OBJECT = /^The version manifest is not a JSON object: /;
 
 // prettier-ignore
 const cases: [name: string, status: number, contentType: string | null, body: Uint8Array, outcome: Outcome][] = [
@@ -69,19 +75,19 @@ const cases: [name: string, status: number, contentType: string | null, body: Ui
   ['an unparseable Content-Type is not JSON for UTF-8', 200, 'application/json garbage', utf8(json(NOTE_E)), `${AVAILABLE('2.0')}\nWhat's New: CafÃ©`],
 
   // Bytes not valid in the chosen encoding
-  ['invalid UTF-8 with the charset named', 200, JSON_UTF8, bytes(utf8('{"app_version":"'), [0xff], utf8('"}')), 'throws'],
-  ['invalid UTF-8 for application/json', 200, 'application/json', bytes(utf8('{"app_version":"'), [0xc3, 0x28], utf8('"}')), 'throws'],
-  ['a byte above 0x7f in us-ascii, not windows-1252', 200, 'application/json; charset=us-ascii', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0x80], utf8('"}')), 'throws'],
-  ['a byte above 0x7f in ANSI_X3.4-1968', 200, 'text/plain; charset=ANSI_X3.4-1968', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0xe9], utf8('"}')), 'throws'],
-  ['a lone surrogate in utf-16le', 200, 'application/json; charset=utf-16le', bytes(utf16le('{"a":"', false), [0x00, 0xd8], utf16le('"}', false)), 'throws'],
+  ['invalid UTF-8 with the charset named', 200, JSON_UTF8, bytes(utf8('{"app_version":"'), [0xff], utf8('"}')), NOT_DECODED],
+  ['invalid UTF-8 for application/json', 200, 'application/json', bytes(utf8('{"app_version":"'), [0xc3, 0x28], utf8('"}')), NOT_DECODED],
+  ['a byte above 0x7f in us-ascii, not windows-1252', 200, 'application/json; charset=us-ascii', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0x80], utf8('"}')), NOT_ASCII],
+  ['a byte above 0x7f in ANSI_X3.4-1968', 200, 'text/plain; charset=ANSI_X3.4-1968', bytes(utf8('{"app_version":"2.0","whats_new":"'), [0xe9], utf8('"}')), NOT_ASCII],
+  ['a lone surrogate in utf-16le', 200, 'application/json; charset=utf-16le', bytes(utf16le('{"a":"', false), [0x00, 0xd8], utf16le('"}', false)), NOT_DECODED],
 
   // Not a JSON object
-  ['not JSON', 200, JSON_UTF8, utf8('<html>Not found</html>'), 'throws'],
-  ['an empty body', 200, JSON_UTF8, utf8(''), 'throws'],
-  ['a JSON array', 200, JSON_UTF8, utf8(json([{app_version: '2.0'}])), 'throws'],
-  ['a JSON string', 200, JSON_UTF8, utf8(json(INSTALLED)), 'throws'],
-  ['a JSON number', 200, JSON_UTF8, utf8('1.3'), 'throws'],
-  ['JSON null', 200, JSON_UTF8, utf8('null'), 'throws'],
+  ['not JSON', 200, JSON_UTF8, utf8('<html>Not found</html>'), NOT_JSON],
+  ['an empty body', 200, JSON_UTF8, utf8(''), NOT_JSON],
+  ['a JSON array', 200, JSON_UTF8, utf8(json([{app_version: '2.0'}])), NOT_AN_OBJECT],
+  ['a JSON string', 200, JSON_UTF8, utf8(json(INSTALLED)), NOT_AN_OBJECT],
+  ['a JSON number', 200, JSON_UTF8, utf8('1.3'), NOT_AN_OBJECT],
+  ['JSON null', 200, JSON_UTF8, utf8('null'), NOT_AN_OBJECT],
 ];
 
 describe('updateMessage', () => {
@@ -89,7 +95,7 @@ describe('updateMessage', () => {
     const headers = new Headers(contentType === null ? {} : {'Content-Type': contentType});
     const response: RawResponse = {status, headers, body};
     const check = () => updateMessage(response, INSTALLED);
-    if (outcome === 'throws') expect(check).toThrow();
+    if (outcome instanceof RegExp) expect(check).toThrow(outcome);
     else expect(check()).toBe(outcome === 'no dialog' ? null : outcome);
   });
 
