@@ -161,16 +161,35 @@ async function launch(page: Page, site: AppSite, builds: Builds): Promise<Build>
       look();
     });
   });
-  // Closed: a build that waits takes over at the next launch.
-  await page.goto('about:blank');
+  await close(page, site);
   return running;
+}
+
+/**
+ * Leaves the app for the site's root, outside the app's folder, and waits
+ * there until a build that waited has taken over, as it does once the app
+ * is closed: the next launch then runs it from its start.
+ */
+async function close(page: Page, site: AppSite): Promise<void> {
+  await page.goto(new URL('/', site.url).href);
+  await expect
+    .poll(
+      () =>
+        page.evaluate(async (scope) => {
+          const registration = await navigator.serviceWorker.getRegistration(scope);
+          const {waiting, active} = registration ?? {};
+          return !waiting && (!active || active.state === 'activated');
+        }, site.url),
+      {message: 'no build waits'},
+    )
+    .toBe(true);
 }
 
 /** A visit to a page whose code cannot all load: it says so, with "Try again". */
 async function cannotLoad(page: Page, site: AppSite): Promise<void> {
   await page.goto(site.url);
   await expect(page.getByRole('button', {name: 'Try again'})).toBeVisible();
-  await page.goto('about:blank');
+  await close(page, site);
 }
 
 /**
@@ -195,6 +214,9 @@ async function user(page: Page): Promise<Page> {
   return page;
 }
 
+// In a folder, so that the site's root is a page outside the app.
+test.use({folder: 'ravo-ruvav/'});
+
 for (const order of ORDERS) {
   test(`an upload with ${order.name} strands no one`, async ({
     page: installed,
@@ -202,9 +224,11 @@ for (const order of ORDERS) {
     builds,
     browser,
   }) => {
-    test.setTimeout(240_000);
+    test.setTimeout(600_000);
     await user(installed);
     await appSite.deploy(builds.current);
+    // The host's own page at its root, where a closed app's user goes.
+    await writeFile(join(appSite.dir, '..', 'index.html'), '<!doctype html><title>A site</title>');
     expect((await launch(installed, appSite, builds)).version).toBe(builds.current.version);
     const firstVisitors: Page[] = [];
     for (const step of order.steps(await changedFiles(builds))) {
