@@ -26,19 +26,17 @@ function load(url: string): HTMLImageElement {
   return image;
 }
 
-// When the web build's service worker takes control of the page (on a first
-// visit, just after the start), the browser stops reusing the copies it
-// loaded before and fetches each picture again, through the worker, when a
-// page next shows it. Ask for them again now, one at a time in idle time, so
-// that a chit page opened later finds them loaded.
-// Only the first worker's: a later one is a new build's, and the page
-// reloads onto it (platform/new_builds.ts).
-let controlled = !!navigator.serviceWorker?.controller;
-navigator.serviceWorker?.addEventListener('controllerchange', async () => {
-  if (controlled) return;
-  controlled = true;
+/**
+ * Asks for every picture again, one at a time in idle time. Once the web
+ * build's first service worker has taken control of the page (on a first
+ * visit, just after the start; platform/new_builds.ts tells), the browser
+ * stops reusing the copies it loaded before and fetches each picture again,
+ * through the worker, when a page next shows it: asked for now, they are
+ * loaded by the time a chit page opens.
+ */
+export async function reloadUnderWorker(): Promise<void> {
   for (const url of [...cache.keys()]) {
     await idle();
     load(url);
   }
-});
+}

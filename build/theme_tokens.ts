@@ -7,7 +7,7 @@ const RESOLVED_ID = `\0${VIRTUAL_ID}`;
 
 /**
  * The light tonal-spot scheme of the seed, as the `--md-sys-color-*` names
- * that Material Web reads, mapped to `#rrggbb` values.
+ * of Material's tokens that the app's style sheets read, mapped to `#rrggbb` values.
  */
 export async function colorTokens(seed = SEED_ARGB): Promise<Map<string, string>> {
   const {DynamicColor, Hct, MaterialDynamicColors, SchemeTonalSpot, hexFromArgb} =

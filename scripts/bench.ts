@@ -41,6 +41,7 @@ import {
 import type {LoadRun, MemoryRun, Results, TapRun} from './bench/measurements.ts';
 import {report} from './bench/report.ts';
 import {CPU_SLOWDOWN, PHONE, slowDown, tapAt} from './bench/phone.ts';
+import {measureFirstVisit} from './bench/first_visit.ts';
 import {measureShare} from './bench/share.ts';
 import {measureSizes} from './bench/sizes.ts';
 import {answerUpdateCheck, UPDATE_ANSWER, UPDATE_ORIGIN} from './bench/update_answer.ts';
@@ -170,7 +171,12 @@ async function main(): Promise<void> {
       dist: DIST,
       runs: Math.max(SIDE_RUNS, 5),
     });
-    console.log(`${report(results, SIDE_RUNS)}\n\n${sharing}`);
+    const firstVisits = await measureFirstVisit({
+      browser,
+      dist: DIST,
+      runs: Math.max(SIDE_RUNS, 3),
+    });
+    console.log(`${report(results, SIDE_RUNS)}\n\n${sharing}\n\n${firstVisits}`);
   } finally {
     await browser.close();
     await new Promise((done) => server.httpServer.close(done));

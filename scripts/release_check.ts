@@ -6,7 +6,9 @@
  *
  * Run: `npm run release:check -- [BASE_URL] [--apk FILE]`, with BASE_URL the
  * site's root (default https://$UPDATE_HOST; plain http:// only on this
- * machine's loopback, for trying it on a local copy of the site).
+ * machine's loopback, for trying it on a local copy of the site). With
+ * `--web FOLDER_URL` it checks the web build in that folder instead, and
+ * nothing of the download site (release_check_web.ts).
  */
 import {createHash} from 'node:crypto';
 import {createReadStream} from 'node:fs';
@@ -24,21 +26,23 @@ import {DEFAULT_UPDATE_HOST, readUpdateHost} from '../build/update_host.ts';
 import {projectVersion} from '../shared/version.ts';
 import {existingFile, formatSize, readCommandLine, runScript} from './cli.ts';
 import {answeredByCache, duration, keptTooLong} from './release_cache.ts';
+import {webBuildAddress, webBuildCheck} from './release_check_web.ts';
 import {ReleaseError, readReleaseNotes, versionManifest} from './release_manifest.ts';
+import {
+  cutShort,
+  fail,
+  isLoopback,
+  note,
+  pass,
+  unreachable,
+  type Verdict,
+} from './release_verdicts.ts';
+
+export type {Verdict};
 
 /** The Android app's origin: Capacitor serves its pages from https://localhost. */
 export const ANDROID_ORIGIN = 'https://localhost';
 const REUPLOAD = 'upload the release/version.json that `npm run release:manifest` writes';
-
-export interface Verdict {
-  /** "note" is advice: it fails nothing. */
-  readonly level: 'PASS' | 'FAIL' | 'NOTE';
-  readonly text: string;
-}
-
-const pass = (text: string): Verdict => ({level: 'PASS', text});
-const fail = (text: string): Verdict => ({level: 'FAIL', text});
-const note = (text: string): Verdict => ({level: 'NOTE', text});
 
 /**
  * The site's root from the command line's BASE_URL, or from UPDATE_HOST as
@@ -78,10 +82,6 @@ export function siteAddress(baseUrl: string | undefined, updateHost: string | un
     );
   }
   return url;
-}
-
-function isLoopback(hostname: string): boolean {
-  return hostname === 'localhost' || hostname === '[::1]' || /^127\.\d+\.\d+\.\d+$/.test(hostname);
 }
 
 /** All checks of the site at `base` for the project at `root`, in order. */
@@ -310,47 +310,6 @@ function safeType(contentType: string): string | undefined {
   return isTypeValid(type) ? type : undefined;
 }
 
-/**
- * Why no answer came, in one line: a site that speaks plain HTTP where
- * https:// was asked, nothing listening, or whatever Node says (OpenSSL's
- * own messages run over several lines).
- */
-function unreachable(file: string, url: URL, error: Error): Verdict {
-  const cause = (error.cause ?? error) as Error & {code?: string};
-  if (url.protocol === 'https:' && PLAIN_HTTP_ANSWERS.has(cause.code ?? '')) {
-    return fail(
-      `${file}: ${url.host} answers in plain HTTP, not HTTPS: the apps ask over https://, so serve the site with TLS (a test site on this machine may be given as http://${url.host}).`,
-    );
-  }
-  if (cause.code === 'ECONNREFUSED') {
-    return fail(
-      `${file}: nothing answers at ${url.host} (connection refused): check the address, and that the site is up.`,
-    );
-  }
-  return fail(
-    `${file}: no answer from ${url.href} (${oneLine(cause.message)}): check the address and the site.`,
-  );
-}
-
-/** What OpenSSL says when the other side answers a TLS hello in plain HTTP. */
-const PLAIN_HTTP_ANSWERS = new Set([
-  'ERR_SSL_WRONG_VERSION_NUMBER',
-  'ERR_SSL_PACKET_LENGTH_TOO_LONG',
-]);
-
-/** A body that stopped before its end: the connection dropped, so nothing can be judged of it. */
-function cutShort(file: string, error: Error, received?: number): Verdict {
-  const cause = (error.cause as Error | undefined)?.message ?? error.message;
-  const after = received === undefined ? '' : ` after ${received} bytes`;
-  return fail(
-    `${file}: the answer broke off${after} (${oneLine(cause)}): check the site, then run release:check again.`,
-  );
-}
-
-function oneLine(text: string): string {
-  return text.replace(/\s+/g, ' ').trim();
-}
-
 /** A note as a message shows it: quoted and cut short. */
 function excerpt(note: unknown): string {
   const text = JSON.stringify(plainText(note));
@@ -367,17 +326,34 @@ async function sha256(path: string): Promise<string> {
   return hash.digest('hex');
 }
 
+const USAGE = 'Usage: npm run release:check -- [BASE_URL] [--apk FILE] | --web FOLDER_URL';
+
 if (process.argv[1] === fileURLToPath(import.meta.url)) {
   await runScript('release:check', async () => {
     const {values, positionals} = readCommandLine(
-      'Usage: npm run release:check -- [BASE_URL] [--apk FILE]',
-      {apk: {type: 'string'}},
+      USAGE,
+      {apk: {type: 'string'}, web: {type: 'string'}},
       {maxPositionals: 1},
     );
-    const root = fileURLToPath(new URL('..', import.meta.url));
-    const base = siteAddress(positionals[0], process.env.UPDATE_HOST);
-    console.log(`Checking ${base.href} as the installed apps see it:`);
-    const verdicts = await releaseCheck(base, {root, apk: values.apk});
+    let verdicts;
+    if (values.web !== undefined) {
+      if (positionals.length > 0 || values.apk !== undefined) {
+        throw new ReleaseError(
+          `--web checks the web build alone: give it no BASE_URL or --apk (run those apart). ${USAGE}`,
+        );
+      }
+      // The download site is not asked, whatever UPDATE_HOST says.
+      const folder = webBuildAddress(values.web);
+      console.log(
+        `Checking the web build at ${folder.href} as its worker and first visitors get it:`,
+      );
+      verdicts = await webBuildCheck(folder);
+    } else {
+      const root = fileURLToPath(new URL('..', import.meta.url));
+      const base = siteAddress(positionals[0], process.env.UPDATE_HOST);
+      console.log(`Checking ${base.href} as the installed apps see it:`);
+      verdicts = await releaseCheck(base, {root, apk: values.apk});
+    }
     for (const {level, text} of verdicts) console.log(`${level} ${text}`);
     const failed = verdicts.filter(({level}) => level === 'FAIL').length;
     console.log(failed ? `${failed} check(s) failed.` : 'Every check passed.');

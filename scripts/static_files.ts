@@ -15,9 +15,12 @@ const TYPES: Record<string, string> = {
 
 /**
  * Serves the files under `root()` as a plain static host does: by path, "/"
- * (and any folder) as its index.html, with Last-Modified and no
- * Cache-Control, and 404 for what it does not have. `root` is asked at each
- * request, so a new build can be put in place.
+ * (and any folder) as its index.html, with Last-Modified, an ETag and no
+ * Cache-Control, 304 for a copy the browser already has, and 404 for what
+ * it does not have. `root` is asked at each request, so a new build can be
+ * put in place. The ETag follows the file's modification to the
+ * nanosecond, so a file replaced within the second is never taken for the
+ * copy before it.
  */
 export function staticFiles(
   root: () => string,
@@ -25,12 +28,19 @@ export function staticFiles(
   return (request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     const file = join(root(), path.endsWith('/') ? `${path}index.html` : path);
-    stat(file).then(
+    stat(file, {bigint: true}).then(
       (info) => {
         if (!info.isFile()) return void response.writeHead(404).end();
+        const validators = {
+          ETag: `"${info.mtimeNs.toString(16)}-${info.size.toString(16)}"`,
+          'Last-Modified': info.mtime.toUTCString(),
+        };
+        if (request.headers['if-none-match'] === validators.ETag) {
+          return void response.writeHead(304, validators).end();
+        }
         response.writeHead(200, {
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
-          'Last-Modified': info.mtime.toUTCString(),
+          ...validators,
         });
         createReadStream(file).pipe(response);
       },

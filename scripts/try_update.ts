@@ -25,12 +25,17 @@ const USAGE = 'Usage: npm run try:update [-- --port PORT] (the app on PORT, defa
 /** The files a build's service worker keeps, as its worker script lists them. */
 async function keptFiles(dist: string): Promise<Set<string>> {
   const worker = await readFile(join(dist, 'sw.js'), 'utf8');
-  return new Set([...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map(([, url = '']) => `/${url}`));
+  // Addresses relative to the worker's folder: the page is kept as "./".
+  return new Set(
+    [...worker.matchAll(/"?url"?:\s*"([^"]+)"/g)].map(
+      ([, url = '']) => new URL(url, 'http://app/').pathname,
+    ),
+  );
 }
 
 /**
- * Serves `current` until every file its worker keeps has been fetched (the
- * first visit has installed it), then `next`, as a deploy replaces a site's
+ * Serves `current` until every file its worker keeps has been asked for, by
+ * the page or the worker (the first visit has all it keeps), then `next`, as a deploy replaces a site's
  * files; `deployed` is told when that happens.
  */
 async function serveInTurn(

@@ -41,6 +41,19 @@ function nginxBinary(): string {
   }
 }
 
+const WEB_BUILD = [
+  'index.html',
+  'sw.js',
+  'manifest.webmanifest',
+  'favicon.svg',
+  'could_not_load.css',
+  'assets/index-a1.js',
+  'assets/index-b2.css',
+  'assets/swami.jpg',
+];
+/** What the site holds at `file`: its name, many times over. */
+const content = (file: string) => `${file}\n`.repeat(100);
+
 let scratch: string;
 let nginx: ChildProcess | undefined;
 let site: string;
@@ -56,10 +69,11 @@ beforeAll(async () => {
   await writeFile(join(root, MANIFEST_FILE), `${JSON.stringify(manifest, null, 2)}\n`);
   apkFile = join(root, PACKAGE_FILE);
   await writeFile(apkFile, PACKAGE);
-  // A web build in a folder of the same site, as small as its types need.
-  for (const file of ['index.html', 'sw.js', 'manifest.webmanifest', 'assets/swami.jpg']) {
+  // A web build in a folder of the same site, each file long enough to be
+  // worth compressing.
+  for (const file of WEB_BUILD) {
     await mkdir(join(root, 'ravo-ruvav', file, '..'), {recursive: true});
-    await writeFile(join(root, 'ravo-ruvav', file), file);
+    await writeFile(join(root, 'ravo-ruvav', file), content(file));
   }
   const port = await freePort();
   const temp = (name: string) => `${name}_temp_path ${join(scratch, name)};`;
@@ -137,5 +151,35 @@ describe("the README's nginx lines on Debian's nginx", {timeout: 60_000}, () => 
     const response = await fetch(`${site}/${path}`);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(type);
+  });
+
+  // Each as a browser asks for it, and as a CDN in front of the site does.
+  it.for(
+    [
+      ['ravo-ruvav/assets/index-a1.js', 'gzip'],
+      ['ravo-ruvav/assets/index-b2.css', 'gzip'],
+      ['ravo-ruvav/sw.js', 'gzip'],
+      ['ravo-ruvav/could_not_load.css', 'gzip'],
+      ['ravo-ruvav/manifest.webmanifest', 'gzip'],
+      ['ravo-ruvav/favicon.svg', 'gzip'],
+      ['ravo-ruvav/', 'gzip'],
+      [MANIFEST_FILE, 'gzip'],
+      // Already compressed, and the package's size is its download's progress.
+      ['ravo-ruvav/assets/swami.jpg', null],
+      [PACKAGE_FILE, null],
+    ].flatMap(([path, encoding]) =>
+      ['by a browser', 'through a CDN'].map((asked) => [path, encoding, asked]),
+    ) as [string, string | null, string][],
+  )('compress what is worth it: %s (%s), asked %s', async ([path, encoding, asked]) => {
+    const headers: Record<string, string> = {'Accept-Encoding': 'gzip, deflate, br'};
+    if (asked === 'through a CDN') headers.Via = '1.1 cdn.example';
+    const response = await fetch(`${site}/${path}`, {headers});
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-encoding')).toBe(encoding);
+    if (encoding) expect(response.headers.get('vary')).toMatch(/Accept-Encoding/i);
+    const file = path.endsWith('/') ? `${path}index.html` : path;
+    if (file.startsWith('ravo-ruvav/')) {
+      expect(await response.text()).toBe(content(file.slice('ravo-ruvav/'.length)));
+    }
   });
 });

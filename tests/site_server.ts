@@ -52,3 +52,11 @@ export async function startSite(tls?: {key: string; cert: string}): Promise<Site
 }
 
 export {staticFiles} from '../scripts/static_files.ts';
+export {
+  overSlowLink,
+  roundTrips,
+  SLOW_4G,
+  THREE_G,
+  type Answer,
+  type Link,
+} from '../scripts/slow_link.ts';

@@ -66,11 +66,6 @@ export const ENHANCEMENTS: readonly Enhancement[] = [
     hasFallback: onlyShowsPseudoElements,
   },
   {
-    seenAs: {mdn: ['css.properties.text-wrap']},
-    uses: "Material's button labels (Chromium 114)",
-    fallback: 'a label may wrap where it is squeezed, which ours never are',
-  },
-  {
     seenAs: {mdn: ['css.properties.user-select']},
     uses: 'the buttons, whose labels a press does not select (Safari 27.3, unprefixed)',
     fallback: "a long press may select a button's label; the button works all the same",

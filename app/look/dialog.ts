@@ -6,11 +6,14 @@
  */
 import type {ModalDialog} from '../screen_stack.ts';
 import dialogStyles from './dialog.css?inline';
+import m3Controls from './m3_controls.css?inline';
+import {addRipple} from './ripple.ts';
 import textButtonStyles from './text_button.css?inline';
+import typeScale from './type_scale.css?inline';
 
 // The dialog stands in the document, so its sheet does.
 const sheet = new CSSStyleSheet();
-sheet.replaceSync(dialogStyles + textButtonStyles);
+sheet.replaceSync([typeScale, m3Controls, dialogStyles, textButtonStyles].join('\n'));
 document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
 /** Material's emphasized easings. */
@@ -95,12 +98,15 @@ const reducedMotion = () => matchMedia('(prefers-reduced-motion: reduce)').match
 
 let dialogs = 0;
 
-/** A `<button>` drawn as Material's text button. */
+/** A `<button>` drawn as Material's text button, with its ripple. */
 export function textButton(label: string): HTMLButtonElement {
   const button = document.createElement('button');
   button.type = 'button';
-  button.className = 'text-button';
-  button.textContent = label;
+  button.className = 'm3-control text-button';
+  const stateLayer = document.createElement('span');
+  stateLayer.className = 'state-layer';
+  button.append(stateLayer, label);
+  addRipple(button);
   return button;
 }
 

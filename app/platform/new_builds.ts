@@ -9,6 +9,7 @@
  * open page of the app reloads onto it, the moment it is in control.
  */
 import {Workbox} from 'workbox-window';
+import {reloadUnderWorker} from '../image_cache.ts';
 
 const SCOPE = import.meta.env.BASE_URL;
 
@@ -18,20 +19,26 @@ let markWaiting = () => {};
 const waiting = new Promise<void>((resolve) => (markWaiting = resolve));
 
 /**
- * Registers the worker and asks it once to look for a new build: a browser
- * does at a navigation, but a home-screen app brought back from the
- * background has made none. Rejects, to the log, where the worker cannot be
- * registered or the site cannot be reached (offline, say).
+ * Registers the worker and asks it to look for a new build, once now and
+ * once each time the page comes back into view: a browser looks at a
+ * navigation, but a home-screen app brought back from the background has
+ * made none, and may then run for days. A build found so waits, and is
+ * offered by the launch's own check, whose manifest may already have named
+ * it (the manifest is never asked again). Rejects, to the log, where the
+ * worker cannot be registered or the site cannot be reached (offline, say),
+ * as does a look on a return.
  */
 export async function watchForNewBuilds(): Promise<void> {
   const wb = (workbox = new Workbox(`${SCOPE}sw.js`, {scope: SCOPE}));
   // Also for a worker that was already waiting when this page registered.
   wb.addEventListener('waiting', () => markWaiting());
   // The first visit's page comes under the first worker without any
-  // reload; only a change from one build's worker to another's reloads.
+  // reload, and only the pictures are asked for again; a change from one
+  // build's worker to another's reloads the page.
   let controlled = false;
   wb.addEventListener('controlling', () => {
     if (controlled) reloadOnceActive();
+    else void reloadUnderWorker();
     controlled = true;
   });
   const registration = await wb.register({immediate: true});
@@ -48,6 +55,9 @@ export async function watchForNewBuilds(): Promise<void> {
       if (waiting === installing && active && active !== installing) markWaiting();
     });
   }
+  document.addEventListener('visibilitychange', () => {
+    if (document.visibilityState === 'visible') void wb.update();
+  });
   await wb.update();
 }
 

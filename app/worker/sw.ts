@@ -11,19 +11,58 @@
  * the app.
  */
 import {clientsClaim} from 'workbox-core';
-import {cleanupOutdatedCaches, createHandlerBoundToURL, precacheAndRoute} from 'workbox-precaching';
+import {cleanupOutdatedCaches, PrecacheController, PrecacheRoute} from 'workbox-precaching';
 import type {PrecacheEntry} from 'workbox-precaching';
 import {registerRoute} from 'workbox-routing';
 
+type InstallEvent = Parameters<PrecacheController['install']>[0];
+
 declare const self: {
   readonly registration: {readonly scope: string};
-  readonly __WB_MANIFEST: (string | PrecacheEntry)[];
+  readonly __WB_MANIFEST: PrecacheEntry[];
   skipWaiting(): Promise<void>;
   addEventListener(type: 'message', listener: (event: {data: unknown}) => void): void;
+  addEventListener(type: 'install' | 'activate', listener: (event: InstallEvent) => void): void;
 };
 
-precacheAndRoute(self.__WB_MANIFEST);
+const precache = new PrecacheController();
+precache.addToCacheList(self.__WB_MANIFEST);
+self.addEventListener('install', (event) => event.waitUntil(keepWholeBuild(event)));
+self.addEventListener('activate', precache.activate);
+registerRoute(new PrecacheRoute(precache));
 cleanupOutdatedCaches();
+
+/**
+ * Fetches and keeps every file of this build, or fails the install. Each
+ * file comes with the integrity the build gave it, so the browser refuses
+ * any other bytes: a site halfway through an upload (an old index.html
+ * under the new sw.js, a chunk not there yet or half written) fails it, the
+ * running build goes on whole, and the browser tries again at a later
+ * launch.
+ *
+ * Unlike Workbox's own install, all at once, and from the copy the browser
+ * already has where it is this build's: on a first visit the page has just
+ * fetched most of these files, so they come neither twice nor at a round
+ * trip each (Chromium lets a worker have only a few requests in flight),
+ * and the app is ready offline soon after the page's load. The integrity
+ * is what makes that copy safe to take whatever its age; where it is
+ * another build's (or half a file, kept from halfway through an upload),
+ * the file is fetched once more from the site itself, so such a copy
+ * never fails a later try.
+ */
+async function keepWholeBuild(event: InstallEvent): Promise<void> {
+  await Promise.all(
+    [...precache.getURLsToCacheKeys()].map(async ([url, cacheKey]) => {
+      const keep = (cache: RequestCache) => {
+        const integrity = precache.getIntegrityForCacheKey(cacheKey);
+        const request = new Request(url, {integrity, cache, credentials: 'same-origin'});
+        return Promise.all(precache.strategy.handleAll({request, event, params: {cacheKey}}));
+      };
+      await keep('force-cache').catch(() => keep('reload'));
+    }),
+  );
+}
+
 // The first visit's page comes under the worker at once. A later worker
 // waits until the app is closed, so a running app never mixes files of two
 // builds, or until the app's "Reload" asks it to take over: then every page
@@ -39,5 +78,6 @@ registerRoute(
   ({request, url}) =>
     request.mode === 'navigate' &&
     (url.pathname === folder || url.pathname === `${folder}index.html`),
-  createHandlerBoundToURL('index.html'),
+  // The build keeps the page under the folder's address (build/web_app.ts).
+  precache.createHandlerBoundToURL('./'),
 );

@@ -319,7 +319,8 @@ for (const [motion, moves] of [
         document
           .getAnimations()
           .map((animation) => animation.effect as KeyframeEffect)
-          .filter((effect) => effect.target && dialog.contains(effect.target))
+          // The dialog's own, not the ripple of the press on its button.
+          .filter(({target}) => target && dialog.contains(target) && !target.closest('button'))
           .flatMap((effect) => effect.getKeyframes().flatMap((frame) => Object.keys(frame)))
           .filter((key) => !['offset', 'computedOffset', 'easing', 'composite'].includes(key));
       const seen = window as unknown as {opening: Promise<string[]>; closing: Promise<string[]>};

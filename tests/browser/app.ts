@@ -37,6 +37,25 @@ export async function openApp(page: Page, address = '/'): Promise<HomeScreen> {
   return screen;
 }
 
+/**
+ * Sends the page to the background, runs `meanwhile`, and brings the page
+ * back to the front, as a phone does with a home-screen app: its
+ * `visibilityState` goes to "hidden", then back to "visible", each with its
+ * `visibilitychange`. Headless Chromium shows every page at all times, so
+ * the page's state is played here, as the browser reports it.
+ */
+export async function inBackground(page: Page, meanwhile: () => Promise<unknown>): Promise<void> {
+  const show = (state: DocumentVisibilityState) =>
+    page.evaluate((state) => {
+      if (state === 'visible') Reflect.deleteProperty(document, 'visibilityState');
+      else Object.defineProperty(document, 'visibilityState', {value: state, configurable: true});
+      document.dispatchEvent(new Event('visibilitychange', {bubbles: true}));
+    }, state);
+  await show('hidden');
+  await meanwhile();
+  await show('visible');
+}
+
 /** Presses "Pick a Chit" and waits until the chit page has finished opening (`HomeScreen.openChit`). */
 export function pickChit(page: Page): Promise<ChitScreen> {
   return new HomeScreen(page).openChit();

@@ -56,7 +56,7 @@ webBuild(
     const {pick} = await app.open(newBuild.url);
     await newBuildWaits(page);
     const update = new UpdateDialog(page, 'Reload');
-    await expect(update.dialog).toBeVisible();
+    await update.shown();
 
     // Escape is no activation: the close request comes without one.
     await page.keyboard.press('Escape');

@@ -4,18 +4,29 @@
  * press and nothing of it left afterwards, the focus ring, and all of it in
  * Windows' high contrast.
  */
-import type {ElementHandle, Locator} from '@playwright/test';
+import type {ElementHandle, Locator, Page} from '@playwright/test';
 import sharp from 'sharp';
+import {VERSION} from '../fixtures.ts';
 import {box, style} from './app.ts';
+import {NEWER, type AndroidSide, type UpdateDialog} from './screens.ts';
+import {answerUpdateCheck} from './update_manifest.ts';
 import {expect, test, type TestApp} from './test.ts';
+
+/** What a control's screen is opened with. */
+interface Opening {
+  page: Page;
+  app: TestApp;
+  android: AndroidSide;
+  updateDialog: UpdateDialog;
+}
 
 interface Control {
   name: string;
   /** Opens the screen the control stands on and returns it. */
-  open(app: TestApp): Promise<Locator>;
+  open(opening: Opening): Promise<Locator>;
   /** The key that brings keyboard focus to it, from where focus starts on its screen. */
   key: 'Tab' | 'Shift+Tab';
-  /** Whether high contrast draws its shape's edge (the elevated button's container). */
+  /** Whether high contrast draws its shape's edge (the elevated and text buttons' container). */
   edge: boolean;
 }
 
@@ -26,10 +37,29 @@ const onChitPage = async (app: TestApp, name: 'back' | 'share') => {
   return chitPage[name];
 };
 
+/**
+ * The update dialog as the Android app shows it, handed the focus (on its
+ * message), and its button `name`.
+ */
+const inDialog = async ({page, app, android, updateDialog}: Opening, name: 'cancel' | 'take') => {
+  await android.standIn({answers: {'App.getInfo': {version: VERSION}, 'Browser.open': {}}});
+  await answerUpdateCheck(page, NEWER);
+  await app.open();
+  await updateDialog.expectFocused();
+  await expect(updateDialog.text).toBeFocused();
+  // Where the buttons stay, once the dialog has slid in.
+  await expect
+    .poll(() => updateDialog.dialog.evaluate((d) => d.getAnimations({subtree: true}).length))
+    .toBe(0);
+  return updateDialog[name];
+};
+
 const CONTROLS: Control[] = [
-  {name: 'Pick a Chit', open: async (app) => (await app.open()).pick, key: 'Tab', edge: true},
-  {name: 'Back', open: (app) => onChitPage(app, 'back'), key: 'Shift+Tab', edge: false},
-  {name: 'Share', open: (app) => onChitPage(app, 'share'), key: 'Tab', edge: false},
+  {name: 'Pick a Chit', open: async ({app}) => (await app.open()).pick, key: 'Tab', edge: true},
+  {name: 'Back', open: ({app}) => onChitPage(app, 'back'), key: 'Shift+Tab', edge: false},
+  {name: 'Share', open: ({app}) => onChitPage(app, 'share'), key: 'Tab', edge: false},
+  {name: 'Cancel', open: (opening) => inDialog(opening, 'cancel'), key: 'Tab', edge: true},
+  {name: 'Download', open: (opening) => inDialog(opening, 'take'), key: 'Shift+Tab', edge: true},
 ];
 
 /** The value of `property` on the control's state layer's `pseudo` element. */
@@ -49,12 +79,14 @@ for (const control of CONTROLS) {
   test(`"${control.name}": the state layer on hover, the ripple while pressed, and nothing of the press left on the button`, async ({
     page,
     app,
+    android,
+    updateDialog,
     clock,
     shareSheet,
   }) => {
     await shareSheet.standIn({files: true, ends: 'shared'});
     await clock.install();
-    const button = await control.open(app);
+    const button = await control.open({page, app, android, updateDialog});
     await clock.hold();
     const handle = (await button.elementHandle()) as ElementHandle<HTMLElement>;
     const before = await traces(handle);
@@ -82,8 +114,10 @@ for (const control of CONTROLS) {
   test(`"${control.name}": the focus ring and the focus state layer on keyboard focus only`, async ({
     page,
     app,
+    android,
+    updateDialog,
   }) => {
-    const button = await control.open(app);
+    const button = await control.open({page, app, android, updateDialog});
     expect(await style(button, 'outline-style')).toBe('none');
 
     await page.keyboard.press(control.key);
@@ -111,9 +145,14 @@ for (const control of CONTROLS) {
     await expect.poll(() => layer(button, '::before', 'opacity')).toBe('0.1');
   });
 
-  test(`"${control.name}" and its focus stay visible in high contrast`, async ({page, app}) => {
+  test(`"${control.name}" and its focus stay visible in high contrast`, async ({
+    page,
+    app,
+    android,
+    updateDialog,
+  }) => {
     await page.emulateMedia({forcedColors: 'active'});
-    const button = await control.open(app);
+    const button = await control.open({page, app, android, updateDialog});
     const shape = await box(button);
     const margin = 8;
     const clip = {

@@ -6,7 +6,6 @@
  */
 import type {Page, Route} from '@playwright/test';
 import {APP_NAME, VERSION} from '../fixtures.ts';
-import {asAndroidApp} from './android_bridge.ts';
 import {imagesLoaded, logOf} from './app.ts';
 import {expect, test} from './test.ts';
 import {answerUpdateCheck} from './update_manifest.ts';
@@ -15,7 +14,6 @@ const MESSAGE = `${APP_NAME} could not load.`;
 
 const message = (page: Page) => page.getByText(MESSAGE);
 const tryAgain = (page: Page) => page.getByRole('button', {name: 'Try again'});
-const pick = (page: Page) => page.getByRole('button', {name: 'Pick a Chit'});
 
 /** A script of the build by the name Vite gives it: `name`-hash.js. */
 const built = (name: string) => new RegExp(`/assets/${name}-[\\w-]+\\.js$`);
@@ -35,8 +33,10 @@ const MISSING: {file: string; address: RegExp; android?: boolean}[] = [
 for (const {file, address, android} of MISSING) {
   test(`without ${file}, the page says the app could not load; Try again loads it once it is there`, async ({
     page,
+    home,
+    android: nativeSide,
   }) => {
-    if (android) await asAndroidApp(page, {answers: {'App.getInfo': {version: VERSION}}});
+    if (android) await nativeSide.standIn({answers: {'App.getInfo': {version: VERSION}}});
     // Nothing newer, once the app runs.
     await answerUpdateCheck(page, VERSION);
     const log = logOf(page);
@@ -46,15 +46,15 @@ for (const {file, address, android} of MISSING) {
     await expect(page.getByText('Please try again in a moment.')).toBeVisible();
     await expect(tryAgain(page)).toBeVisible();
     await expect(page.locator('.first-frame')).toHaveCount(0);
-    await expect(pick(page)).toHaveCount(0);
+    await expect(home.pick).toHaveCount(0);
     // The policy lets the message's script run.
     expect(log.filter((line) => /Content.Security.Policy/i.test(line))).toEqual([]);
 
     await page.unroute(address);
     await tryAgain(page).click();
-    await expect(pick(page)).toBeVisible();
+    await expect(home.pick).toBeVisible();
     await expect(message(page)).toHaveCount(0);
-    await expect.poll(() => imagesLoaded(page.locator('home-page'))).toBe(true);
+    await expect.poll(() => imagesLoaded(home.home)).toBe(true);
   });
 }
 

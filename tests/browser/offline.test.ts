@@ -49,7 +49,7 @@ test('after one visit the app reloads and draws a chit with no network', async (
   expect(await chitPage.locator('img').count()).toBe(5);
 });
 
-test('the service worker keeps all seven pictures and the app shell', async ({
+test('the service worker keeps all seven pictures and the app shell, and nothing the web build never runs', async ({
   page,
   app,
   serviceWorker,
@@ -66,11 +66,15 @@ test('the service worker keeps all seven pictures and the app shell', async ({
   });
 
   for (const picture of PICTURE_FILES) expect(kept).toContain(`/assets/${picture}`);
-  expect(kept).toContain('/index.html');
+  // The page, under the address it is opened at.
+  expect(kept).toContain('/');
   const scripts = await page
     .locator('script[type=module]')
     .evaluateAll((nodes) => nodes.map((n) => new URL((n as HTMLScriptElement).src).pathname));
   for (const script of scripts) expect(kept).toContain(script);
+  expect(
+    kept.filter((path) => /^\/assets\/(android|system_back)-|^\/icons\/|webmanifest$/.test(path)),
+  ).toEqual([]);
 });
 
 test('the update check goes past the service worker and is never kept', async ({

@@ -106,7 +106,7 @@ export class UpdateDialog {
    * matching a pattern) and both its buttons, the other offer's absent.
    */
   async expectOffer(message: string | RegExp): Promise<void> {
-    await expect(this.dialog).toBeVisible();
+    await this.shown();
     if (typeof message === 'string') expect(await this.message()).toBe(message);
     else expect(await this.message()).toMatch(message);
     await expect(this.cancel).toBeVisible();
@@ -135,9 +135,18 @@ export class UpdateDialog {
     });
   }
 
+  /**
+   * Waits until the dialog is shown, for as long as the app takes to judge
+   * the answer and load the dialog: on a busy machine, after a new build
+   * has installed, that outlasts an assertion's few seconds.
+   */
+  async shown(): Promise<void> {
+    await this.dialog.waitFor();
+  }
+
   /** Waits until the dialog is shown and has taken the focus. */
   async expectFocused(): Promise<void> {
-    await expect(this.dialog).toBeVisible();
+    await this.shown();
     await expect.poll(() => this.holdsFocus(), {message: 'focus moves into the dialog'}).toBe(true);
   }
 

@@ -117,7 +117,7 @@ webBuild(
     await app.open(newBuild.url);
     await newBuildWaits(page);
     const update = new UpdateDialog(page, 'Reload');
-    await expect(update.dialog).toBeVisible();
+    await update.shown();
     await page.goBack();
     await update.expectClosed();
     const {share} = await home.openChit();

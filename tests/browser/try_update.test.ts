@@ -70,6 +70,9 @@ async function startTryUpdate(): Promise<TryUpdate> {
  */
 async function seeTheUpdate(page: Page, tried: TryUpdate) {
   await openApp(page, tried.app);
+  // Kept once its worker is active; the site moves on once it has sent
+  // every file, a moment before that.
+  await page.evaluate(async () => void (await navigator.serviceWorker.ready));
   await tried.printed(/the site now serves version/);
   const again = await page.context().newPage();
   await openApp(again, tried.app);

@@ -31,8 +31,10 @@ export interface AppSite {
   readonly server: SiteServer;
   /** The app's address on the site: its root, or a folder. */
   readonly url: string;
+  /** The app's folder on disk, for a test that puts files up one at a time. */
+  readonly dir: string;
   /** Replaces the files in the app's folder with `build`'s. */
-  deploy(build: Build): Promise<void>;
+  deploy(build: Pick<Build, 'dist'>): Promise<void>;
 }
 
 /** A build's scripts, as addresses below the app's folder. */
@@ -126,6 +128,7 @@ export const test = base.extend<
       await use({
         server,
         url: `http://127.0.0.1:${server.port}/${folder}`,
+        dir: appFolder,
         deploy: async ({dist}) => {
           await rm(appFolder, {recursive: true, force: true});
           await mkdir(appFolder, {recursive: true});

@@ -5,17 +5,22 @@
  * build waits, and its "Reload" moves every open page onto the new build.
  */
 import type {BrowserContext, Page, Worker} from '@playwright/test';
-import {openApp, pickChit} from './app.ts';
+import {inBackground, openApp, pickChit} from './app.ts';
 import {UpdateDialog} from './screens.ts';
 import {MANIFEST, PACKAGE, manifest, serveManifest} from './update_manifest.ts';
-import {QUIET, SHOWS, expectNoDialog, watch} from './update_rules.ts';
+import {QUIET, SHOWS, expectNoDialog, manifestRequests, watch} from './update_rules.ts';
 import {expect} from './test.ts';
-import {expectRunning, newBuildWaits, test, type AppSite, type Build} from './waiting_build.ts';
+import {
+  expectRunning,
+  newBuildWaits,
+  test as webBuild,
+  type AppSite,
+  type Build,
+} from './waiting_build.ts';
 
 /**
- * Answers the check in every tab with a manifest that names `version`. The
- * tests that use it take no `app`, whose quiet answer, on the page, would
- * come before the context's.
+ * Answers the check in every tab with a manifest that names `version`; a
+ * page's own answer (the `app` fixture's, a test's) comes before it.
  */
 async function manifestNames(context: BrowserContext, version: string) {
   await context.route(MANIFEST, (route) =>
@@ -51,6 +56,26 @@ async function expectShareWorks(page: Page) {
   await expect(chitPage.getByRole('status')).toHaveText('Chit copied');
 }
 
+/**
+ * A visitor's browser, in every tab: the manifest names the next build's
+ * version, and Share copies; `asked` gives the requests for the Android
+ * package so far.
+ */
+const test = webBuild.extend<{nextNamed: null; asked: () => string[]}>({
+  // In every test, unless its page answers the check otherwise.
+  nextNamed: [
+    async ({context, builds: {next}}, use) => {
+      await manifestNames(context, next.version);
+      await use(null);
+    },
+    {auto: true},
+  ],
+  asked: async ({context, appSite}, use) => {
+    await shareCopies(context);
+    await use(await packageRequests(context, appSite));
+  },
+});
+
 /** The dialog's message when the manifest names `offered`. */
 const offering = (running: Build, offered: string) =>
   `A new version from ${running.version} -> to ${offered} is available.\nWhat's New: Faster start.`;
@@ -84,17 +109,16 @@ async function activated(worker: Worker): Promise<void> {
 for (const folder of ['', 'ravo-ruvav/']) {
   test.describe(folder ? 'in a folder of the site' : 'at the root of the site', () => {
     test.use({folder});
+    // Two builds installed in turn, and a share on each.
+    test.describe.configure({timeout: 90_000});
 
     test('the new build is offered only once the site has it, and Reload moves every tab onto it', async ({
       page,
       context,
       appSite,
+      asked,
       builds: {current, next},
     }) => {
-      test.setTimeout(90_000);
-      const asked = await packageRequests(context, appSite);
-      await manifestNames(context, next.version);
-      await shareCopies(context);
       const seen = watch(page);
 
       // The manifest went up first: the site still has this version only.
@@ -117,7 +141,7 @@ for (const folder of ['', 'ravo-ruvav/']) {
       const second = await context.newPage();
       await openApp(second, appSite.url);
       const secondUpdate = new UpdateDialog(second, 'Reload');
-      await expect(secondUpdate.dialog).toBeVisible();
+      await secondUpdate.shown();
       await second.keyboard.press('Escape');
       // The home screen takes presses again once the dialog has gone.
       await secondUpdate.expectClosed();
@@ -148,19 +172,16 @@ for (const folder of ['', 'ravo-ruvav/']) {
       page,
       context,
       newBuild,
+      asked,
       builds: {current, next},
     }) => {
-      test.setTimeout(90_000);
-      const asked = await packageRequests(context, newBuild);
-      await manifestNames(context, next.version);
-      await shareCopies(context);
       const workers: Worker[] = [];
       context.on('serviceworker', (worker) => workers.push(worker));
 
       await openApp(page, newBuild.url);
       await newBuildWaits(page);
       const update = new UpdateDialog(page, 'Reload');
-      await expect(update.dialog).toBeVisible();
+      await update.shown();
       await update.cancel.click();
       await update.expectClosed();
 
@@ -190,7 +211,6 @@ test('a page opened while the new build still installs offers it once it waits',
   appSite,
   builds: {current, next},
 }) => {
-  await manifestNames(context, next.version);
   await appSite.deploy(current);
   await openApp(page, appSite.url);
   await page.evaluate(async () => void (await navigator.serviceWorker.ready));
@@ -217,8 +237,37 @@ test('a page opened while the new build still installs offers it once it waits',
   release();
 
   await newBuildWaits(opened);
-  await expect(new UpdateDialog(opened, 'Reload').dialog).toBeVisible();
-  await expect(new UpdateDialog(page, 'Reload').dialog).toBeVisible();
+  await new UpdateDialog(opened, 'Reload').shown();
+  await new UpdateDialog(page, 'Reload').shown();
+});
+
+test('a page brought back to the front is offered a build that installed meanwhile, from the one manifest it read', async ({
+  page,
+  appSite,
+  builds: {current, next},
+}) => {
+  const seen = watch(page);
+  await appSite.deploy(current);
+  await openApp(page, appSite.url);
+  // Every look for a new build so far has ended (a registration takes one
+  // at a time), and found none.
+  await page.evaluate(async () => void (await (await navigator.serviceWorker.ready).update()));
+  // The manifest names the next version, which the site does not have yet.
+  await expectNoDialog(page, seen);
+
+  const workerScript = () => appSite.server.requests.filter(({path}) => path === '/sw.js').length;
+  let before = 0;
+  await inBackground(page, async () => {
+    await appSite.deploy(next);
+    before = workerScript();
+  });
+  await newBuildWaits(page);
+  const update = new UpdateDialog(page, 'Reload');
+  await expect(update.dialog).toBeVisible();
+  expect(await update.message()).toBe(offering(current, next.version));
+  expect(manifestRequests(seen)).toBe(1);
+  // One look for a new build for the one return.
+  expect(workerScript() - before).toBe(1);
 });
 
 test.describe("the check's rules in the web build, with a new build waiting", () => {

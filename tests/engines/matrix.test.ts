@@ -11,7 +11,8 @@
 import {readdir, writeFile} from 'node:fs/promises';
 import type {Server} from 'node:http';
 import {join} from 'node:path';
-import {expect, test, type TestInfo} from '@playwright/test';
+import type {TestInfo} from '@playwright/test';
+import {expect, test} from '../browser/test.ts';
 import {chromiumPath} from '../../shared/chromium.ts';
 import {startSite, staticFiles, type SiteServer} from '../site_server.ts';
 import {boxesApart, pixelsDiffering} from './compare.ts';

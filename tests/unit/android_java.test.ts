@@ -2,13 +2,14 @@
  * The Android project's Java compiles: there is no Android SDK here, so it
  * is compiled with Capacitor's own WebViewListener.java against the
  * stand-ins in tests/android_java/stubs, so that a typo fails here rather
- * than in a maintainer's Gradle build.
+ * than in a maintainer's Gradle build. On the same stand-ins, MainActivity
+ * meets dead renderers (tests/android_java/check).
  */
 import {execFile} from 'node:child_process';
 import {readFileSync, readdirSync} from 'node:fs';
 import {mkdir, mkdtemp, rm, writeFile} from 'node:fs/promises';
 import {tmpdir} from 'node:os';
-import {join} from 'node:path';
+import {dirname, join} from 'node:path';
 import {promisify} from 'node:util';
 import {afterAll, describe, expect, it} from 'vitest';
 import {javacPath} from '../../shared/javac.ts';
@@ -20,6 +21,7 @@ const CAPACITOR = join(ROOT, 'node_modules/@capacitor/android/capacitor/src/main
 /** Capacitor's classes that our Java uses and that compile on the stand-ins as they ship. */
 const CAPACITOR_AS_SHIPPED = ['com/getcapacitor/WebViewListener.java'];
 const STUBS = join(ROOT, 'tests/android_java/stubs');
+const CHECK = join(ROOT, 'tests/android_java/check');
 
 const scratch = await mkdtemp(join(tmpdir(), 'android-java-'));
 afterAll(() => rm(scratch, {recursive: true, force: true}));
@@ -30,13 +32,17 @@ function javaFiles(folder: string): string[] {
     .map((file) => join(folder, file));
 }
 
-/** Compiles `sources` with the stand-ins; resolves with javac's complaints, empty when it compiled. */
-async function compile(sources: string[]): Promise<string> {
-  const out = await mkdtemp(join(scratch, 'classes-'));
+/**
+ * Compiles `sources` with the stand-ins into `out`; resolves with javac's
+ * complaints, empty when it compiled.
+ */
+async function compile(sources: string[], out?: string): Promise<string> {
+  out ??= await mkdtemp(join(scratch, 'classes-'));
   const files = [
     ...sources,
     ...CAPACITOR_AS_SHIPPED.map((file) => join(CAPACITOR, file)),
     ...javaFiles(STUBS),
+    ...javaFiles(CHECK),
   ];
   try {
     await promisify(execFile)(javacPath(), ['--release', '17', '-d', out, ...files]);
@@ -76,6 +82,29 @@ describe("the Android project's Java", () => {
     const complaints = await compile([slipped]);
 
     expect(complaints).toMatch(/MainActivity\.java:\d+: error:/);
+  });
+
+  it('a dead renderer recreates the activity, but not again within 30 s: then the activity only finishes', async () => {
+    const classes = await mkdtemp(join(scratch, 'classes-'));
+    expect(await compile(javaFiles(OUR_JAVA), classes)).toBe('');
+    // When each renderer dies, in ms from boot, and what the activity it kills then does.
+    const deaths: [at: number, did: 'recreate' | 'finish'][] = [
+      [1_000, 'recreate'],
+      // A page that kills its renderer at once: no second activity for it.
+      [11_000, 'finish'],
+      [42_000, 'recreate'],
+      [60_000, 'finish'],
+      [90_000, 'recreate'],
+    ];
+    const java = join(dirname(javacPath()), 'java');
+    const {stdout} = await promisify(execFile)(java, [
+      '-cp',
+      classes,
+      'check.RendererDeaths',
+      ...deaths.map(([at]) => String(at)),
+    ]);
+    // Each death is handled, so the WebView never takes the app down with it.
+    expect(stdout.trim().split('\n')).toEqual(deaths.map(([at, did]) => `${at} ${did} true`));
   });
 
   it("stand-ins for Capacitor's classes declare only what the shipped sources do", () => {

@@ -90,7 +90,7 @@ const VITE = 'node_modules/vite/bin/vite.js';
 const PLAYWRIGHT = 'node_modules/@playwright/test/cli.js';
 const MANIFEST_USAGE =
   'Usage: npm run release:manifest (writes release/version.json from package.json and RELEASE_NOTES.md; takes no arguments)';
-const CHECK_USAGE = 'Usage: npm run release:check -- [BASE_URL] [--apk FILE]';
+const CHECK_USAGE = 'Usage: npm run release:check -- [BASE_URL] [--apk FILE] | --web FOLDER_URL';
 const COMPARE_USAGE = 'Usage: npm run screenshots:compare -- <before folder> <after folder>';
 const SCREENSHOTS_USAGE = 'Usage: [CHIT=N] [SCREENSHOTS_PORT=PORT] npm run screenshots';
 const TEST_USAGE =
@@ -168,6 +168,20 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       ['scripts/release_check.ts', 'http://127.0.0.1:9', '--apk', missing],
       {},
       `release:check: --apk ${missing}: no such file.`,
+      REFUSED,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts', 'http://127.0.0.1:9', '--web', 'http://127.0.0.1:9/app/'],
+      {},
+      `release:check: --web checks the web build alone: give it no BASE_URL or --apk (run those apart). ${CHECK_USAGE}`,
+      REFUSED,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts', '--web', 'http://example.org/app/'],
+      {},
+      `release:check: --web "http://example.org/app/": plain http:// is only for a test site on 127.0.0.1, [::1] or localhost; browsers run the web build's worker over https:// alone.`,
       REFUSED,
     ],
     [
@@ -428,6 +442,13 @@ describe.concurrent('the scripts say what is wrong', {timeout: 60_000}, () => {
       ['scripts/release_check.ts', `http://127.0.0.1:${closed}`],
       {},
       `FAIL version.json: nothing answers at 127.0.0.1:${closed} (connection refused): check the address, and that the site is up.`,
+      FAILS,
+    ],
+    [
+      'release:check',
+      ['scripts/release_check.ts', '--web', `http://127.0.0.1:${closed}/app/`],
+      {},
+      `FAIL sw.js: nothing answers at 127.0.0.1:${closed} (connection refused): check the address, and that the site is up.`,
       FAILS,
     ],
     [

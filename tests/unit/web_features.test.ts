@@ -54,7 +54,9 @@ describe('the feature scan of the styles', () => {
       '@container scroll-state(stuck:top){.card::after{color:red}}',
       ['css.at-rules.container.scroll-state_queries'],
     ],
-    ['.label{text-wrap:balance;user-select:none;-webkit-tap-highlight-color:#0000}', []],
+    ['.label{user-select:none;-webkit-tap-highlight-color:#0000}', []],
+    // Material's button labels took it; none of ours does.
+    ['.label{text-wrap:balance}', ['css.properties.text-wrap']],
   ])('finds in %j what an engine admitted lacks', async (css, faults) => {
     expect(await styleFeatures(css)).toEqual(faults);
   });
