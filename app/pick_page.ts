@@ -10,7 +10,7 @@ import typeScale from './look/type_scale.css?inline';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
 import {ScreenStack} from './screen_stack.ts';
-import {idle, nextFrameDrawn} from './tasks.ts';
+import {idle, nextFrameDrawn, nextTask} from './tasks.ts';
 
 /**
  * The chit page's style sheet, made once and shared by every chit page's
@@ -88,15 +88,20 @@ export class PickPage {
     back.addEventListener('click', () => ScreenStack.of(page).popIfAllowed());
     addRipple(back);
     root.append(main);
-    void nextFrameDrawn().then(() => {
-      // After the column, so that it comes after the chit in the tab order.
-      const aside = clone(SHARE);
-      const share = aside.firstElementChild as HTMLElement;
-      share.addEventListener('click', () => this.#share(root));
-      addRipple(share);
-      root.append(aside);
-      this.prefetchShare();
-    });
+    // In a task after the one in which the screen stack moves focus to the
+    // chit: that focus finds the page laid out by the first frame, and the
+    // Share button's own layout waits for the next one.
+    void nextFrameDrawn()
+      .then(nextTask)
+      .then(() => {
+        // After the column, so that it comes after the chit in the tab order.
+        const aside = clone(SHARE);
+        const share = aside.firstElementChild as HTMLElement;
+        share.addEventListener('click', () => this.#share(root));
+        addRipple(share);
+        root.append(aside);
+        this.prefetchShare();
+      });
     return page;
   }
 

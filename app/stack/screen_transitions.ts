@@ -146,19 +146,23 @@ export function restoreFocus(opener: HTMLElement | null, topPage: HTMLElement): 
 
 /**
  * Hands the page `below` over to the new `page` once its first frame is
- * drawn (a page comes built): `below` becomes inert and focus
- * moves to the page's `[autofocus]` element. That frame lays the new page
- * out, so both then cost little, where before they would force a style and
- * layout pass into the push's own task and delay the first frame; meanwhile
- * the new page already covers `below`, so no tap reaches it. A page already
- * on its way out changes neither.
+ * drawn (a page comes built): focus moves to the page's `[autofocus]`
+ * element, and after the next frame `below` becomes inert. That first frame
+ * lays the new page out, so the focus then costs little, where before it
+ * would force a style and layout pass into the push's own task and delay
+ * the first frame; making `below` inert restyles its whole tree, so it
+ * waits a frame more, and never forces that restyle into the focus.
+ * Meanwhile the new page already covers `below`, so no tap reaches it. A
+ * page already on its way out changes neither.
  */
 async function handOver(below: HTMLElement, page: HTMLElement): Promise<void> {
+  const leaving = () => page.inert || !page.isConnected;
   await nextFrameDrawn();
-  if (page.inert || !page.isConnected) return;
-  below.inert = true;
+  if (leaving()) return;
   const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
+  await nextFrameDrawn();
+  if (!leaving()) below.inert = true;
 }
 
 /** Whether a press on `target` would give it focus. */
