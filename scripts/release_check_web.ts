@@ -25,7 +25,7 @@ import {
 /** The worker's script, beside index.html in the build's folder. */
 const WORKER = 'sw.js';
 const PAGE = 'index.html';
-/** Past every cache, as the worker's install asks (`no-cache`), and compressed where the host can. */
+/** Past every cache, so that the check judges what the host serves now, and compressed where the host can. */
 const ASK = {
   'Cache-Control': 'no-cache',
   Pragma: 'no-cache',
