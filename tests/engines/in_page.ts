@@ -44,8 +44,7 @@ function pageApi() {
     return width > 0 && height > 0 && element.checkVisibility({visibilityProperty: true});
   };
   const within = (host: Element | undefined) => {
-    // The home page draws in a shadow root, the chit page in the document.
-    const root = host?.shadowRoot ?? host;
+    const root = host?.shadowRoot;
     if (!root) return [];
     const found: Element[] = [];
     const visit = (node: ShadowRoot | Element) => {
