@@ -1,5 +1,5 @@
-import {createReadStream} from 'node:fs';
-import {stat} from 'node:fs/promises';
+import {createHash} from 'node:crypto';
+import {readFile, stat} from 'node:fs/promises';
 import type {IncomingMessage, ServerResponse} from 'node:http';
 import {extname, join} from 'node:path';
 
@@ -18,9 +18,11 @@ const TYPES: Record<string, string> = {
  * (and any folder) as its index.html, with Last-Modified, an ETag and no
  * Cache-Control, 304 for a copy the browser already has, and 404 for what
  * it does not have. `root` is asked at each request, so a new build can be
- * put in place. The ETag follows the file's modification to the
- * nanosecond, so a file replaced within the second is never taken for the
- * copy before it.
+ * put in place. The ETag is a hash of the file's bytes: two builds made at
+ * once write their files within the same tick of the file system's clock,
+ * often at the same size (sw.js), and an ETag made of the modification time
+ * and size took the next build's worker for the one the browser already
+ * had, so no new build ever installed.
  */
 export function staticFiles(
   root: () => string,
@@ -28,11 +30,12 @@ export function staticFiles(
   return (request, response) => {
     const path = new URL(request.url ?? '/', 'http://site').pathname;
     const file = join(root(), path.endsWith('/') ? `${path}index.html` : path);
-    stat(file, {bigint: true}).then(
-      (info) => {
+    stat(file)
+      .then(async (info) => {
         if (!info.isFile()) return void response.writeHead(404).end();
+        const body = await readFile(file);
         const validators = {
-          ETag: `"${info.mtimeNs.toString(16)}-${info.size.toString(16)}"`,
+          ETag: `"${createHash('sha256').update(body).digest('base64url')}"`,
           'Last-Modified': info.mtime.toUTCString(),
         };
         if (request.headers['if-none-match'] === validators.ETag) {
@@ -42,9 +45,8 @@ export function staticFiles(
           'Content-Type': TYPES[extname(file)] ?? 'application/octet-stream',
           ...validators,
         });
-        createReadStream(file).pipe(response);
-      },
-      () => response.writeHead(404).end(),
-    );
+        response.end(body);
+      })
+      .catch(() => response.writeHead(404).end());
   };
 }
