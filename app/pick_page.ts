@@ -6,18 +6,29 @@ import pageFrame from './look/page_frame.css?inline';
 import panels from './look/panels.css?inline';
 import pickLayout from './look/pick_layout.css?inline';
 import {addRipple} from './look/ripple.ts';
+import {scopedSheet} from './look/scoped_sheet.ts';
 import typeScale from './look/type_scale.css?inline';
 import {PICTURES} from './pictures.ts';
 import {Ruvav} from './ruvav.ts';
 import {ScreenStack} from './screen_stack.ts';
 import {idle, nextFrameDrawn, nextTask} from './tasks.ts';
 
+/** The element a chit page stands in. */
+const PAGE_ELEMENT = 'pick-page';
+/** The element of the page the warm-up builds out of sight. */
+export const STAND_IN_ELEMENT = 'stand-in-pick-page';
+
 /**
- * The chit page's style sheet, made once and shared by every chit page's
- * shadow root, where the page's layout reads as the home page's does.
+ * The chit page's style sheet, made once, in the document: the page has no
+ * shadow root, whose first frame came a compositor frame later than a plain
+ * element's. Its rules reach only into chit pages (and the warm-up's stand-in
+ * page), and read as the home page's do in its shadow root.
  */
-const sheet = new CSSStyleSheet();
-sheet.replaceSync([typeScale, m3Controls, iconButton, pageFrame, panels, pickLayout].join('\n'));
+const sheet = scopedSheet(
+  [typeScale, m3Controls, iconButton, pageFrame, panels, pickLayout].join('\n'),
+  [PAGE_ELEMENT, STAND_IN_ELEMENT],
+);
+document.adoptedStyleSheets = [...document.adoptedStyleSheets, sheet];
 
 /** Makes a template of `markup`: parsed once, cloned at every press. */
 function template(markup: string): HTMLTemplateElement {
@@ -70,7 +81,7 @@ export class PickPage {
   }
 
   /** The element the page stands in. */
-  protected readonly elementName: string = 'pick-page';
+  protected readonly elementName: string = PAGE_ELEMENT;
 
   /**
    * Returns the page: the templates' clone, filled with the chit. The Share
@@ -80,14 +91,12 @@ export class PickPage {
    */
   build(): HTMLElement {
     const page = document.createElement(this.elementName);
-    const root = page.attachShadow({mode: 'open'});
-    root.adoptedStyleSheets = [sheet];
     const main = clone(PAGE);
     main.querySelector('.panels')?.append(...this._children());
     const back = main.querySelector('button') as HTMLElement;
     back.addEventListener('click', () => ScreenStack.of(page).popIfAllowed());
     addRipple(back);
-    root.append(main);
+    page.append(main);
     // In a task after the one in which the screen stack moves focus to the
     // chit: that focus finds the page laid out by the first frame, and the
     // Share button's own layout waits for the next one.
@@ -97,9 +106,9 @@ export class PickPage {
         // After the column, so that it comes after the chit in the tab order.
         const aside = clone(SHARE);
         const share = aside.firstElementChild as HTMLElement;
-        share.addEventListener('click', () => this.#share(root));
+        share.addEventListener('click', () => this.#share(page));
         addRipple(share);
-        root.append(aside);
+        page.append(aside);
         this.prefetchShare();
       });
     return page;
@@ -132,10 +141,10 @@ export class PickPage {
     return Ruvav.ruvavList[this.chitIndex];
   }
 
-  #share(root: ShadowRoot): void {
+  #share(page: HTMLElement): void {
     const chit = this.chit;
     // A failure stays unhandled, so it reaches the log.
-    void import('./share/share.ts').then(({shareChit}) => shareChit(chit, root));
+    void import('./share/share.ts').then(({shareChit}) => shareChit(chit, page));
   }
 }
 

@@ -9,12 +9,12 @@
  * made at the first press. Each step runs in a task of its own.
  */
 import {loadChitPage} from './home_page.ts';
-import {PickPage} from './pick_page.ts';
+import {PickPage, STAND_IN_ELEMENT} from './pick_page.ts';
 import {nextFrameDrawn, yieldToMain} from './tasks.ts';
 
 /** A chit page that never reads the chit table: it shows a stand-in text. */
 class StandInPickPage extends PickPage {
-  protected override readonly elementName = 'stand-in-pick-page';
+  protected override readonly elementName = STAND_IN_ELEMENT;
 
   protected override get chit(): string {
     return '';
@@ -39,7 +39,7 @@ export async function warmUp(): Promise<void> {
   document.body.append(host);
   await nextFrameDrawn();
   // The text's first layout (its font at that size) in a frame of its own.
-  const chit = page.shadowRoot?.querySelector('.chit');
+  const chit = page.querySelector('.chit');
   if (chit) chit.textContent = 'RAVO RUVAV';
   await nextFrameDrawn();
   host.remove();

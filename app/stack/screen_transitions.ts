@@ -159,7 +159,7 @@ async function handOver(below: HTMLElement, page: HTMLElement): Promise<void> {
   const leaving = () => page.inert || !page.isConnected;
   await nextFrameDrawn();
   if (leaving()) return;
-  const target = page.shadowRoot?.querySelector<HTMLElement>('[autofocus]') ?? page;
+  const target = (page.shadowRoot ?? page).querySelector<HTMLElement>('[autofocus]') ?? page;
   target.focus({preventScroll: true});
   await nextFrameDrawn();
   if (!leaving()) below.inert = true;
@@ -172,6 +172,6 @@ function takesFocus(target: EventTarget): boolean {
 
 /** The first element of `page` that takes focus, in the order the page writes them. */
 function firstControl(page: HTMLElement): HTMLElement | null {
-  const elements = page.shadowRoot?.querySelectorAll<HTMLElement>('*') ?? [];
+  const elements = (page.shadowRoot ?? page).querySelectorAll<HTMLElement>('*');
   return [...elements].find((e) => e.tabIndex >= 0 || e.shadowRoot?.delegatesFocus) ?? null;
 }

@@ -205,7 +205,7 @@ export async function drawAndGoBack(count: number): Promise<void> {
     }
     finishAll();
     const popped = new Promise((done) => addEventListener('popstate', done, {once: true}));
-    page.shadowRoot?.querySelector('button')?.click();
+    page.querySelector('button')?.click();
     await popped;
     finishAll();
     while (document.querySelector('pick-page')) await frame();

@@ -257,9 +257,7 @@ test('"Chit copied" comes into a message that stood empty for a frame, so that i
     const said: string[] = [];
     Object.assign(window, {said});
     const look = () => {
-      const message = document
-        .querySelector('pick-page')
-        ?.shadowRoot?.querySelector('status-message');
+      const message = document.querySelector('pick-page status-message');
       const text = message?.shadowRoot?.textContent;
       if (text !== undefined && said.at(-1) !== text) said.push(text);
       requestAnimationFrame(look);

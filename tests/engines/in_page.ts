@@ -44,7 +44,8 @@ function pageApi() {
     return width > 0 && height > 0 && element.checkVisibility({visibilityProperty: true});
   };
   const within = (host: Element | undefined) => {
-    const root = host?.shadowRoot;
+    // The home page draws in a shadow root, the chit page in the document.
+    const root = host?.shadowRoot ?? host;
     if (!root) return [];
     const found: Element[] = [];
     const visit = (node: ShadowRoot | Element) => {
